@@ -1,0 +1,1 @@
+// The main window page; replaced as the page is built.

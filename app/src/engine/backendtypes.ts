@@ -1,0 +1,201 @@
+// The records and the contract of the back end: the one object through which the core reaches Windows.
+// `WindowsBackend` and `DemoBackend` both implement `Backend`; only the Windows one has the command runner
+// (`run`, `ps`, `stream`) and the File Explorer polling, so callers test for those before use.
+
+export interface CommandResult {
+  ok: boolean;
+  stdout: string;
+  /** Only when `ok` is false. */
+  stderr?: string;
+  /** 0 when ok; the exit code; absent when stopped at the time-out; a short failure kind ('ENOENT', 'maxBuffer', …). */
+  code?: number | string;
+}
+
+export interface StreamResult {
+  ok: boolean;
+  code?: number;
+  text: string;
+  error?: string;
+}
+
+export interface RunOptions {
+  /** Milliseconds; 60,000 by default (45 minutes for `stream`). */
+  timeout?: number;
+  /** The one input of a script, handed over in MVX_ARG (JSON when structured). */
+  arg?: unknown;
+}
+
+export type RegType =
+  | 'REG_SZ'
+  | 'REG_EXPAND_SZ'
+  | 'REG_MULTI_SZ'
+  | 'REG_DWORD'
+  | 'REG_QWORD'
+  | 'REG_BINARY'
+  | 'REG_NONE'
+  | string;
+
+/** `data` is a number for REG_DWORD and REG_QWORD (decimal text for a REG_QWORD above 2^53 − 1), text otherwise. */
+export interface RegValue {
+  type: RegType;
+  data: number | string;
+}
+
+/** A read that tells an absent value from one that could not be read. */
+export type RegReadResult =
+  | { state: 'value'; value: RegValue }
+  | { state: 'absent' }
+  | { state: 'unreadable'; error: string };
+
+export interface RegWriteResult {
+  ok: boolean;
+  error?: string;
+  accessDenied?: boolean;
+}
+
+export interface PowerScheme {
+  guid: string;
+  name: string;
+}
+
+export interface PlanValue {
+  ac: number;
+  dc: number;
+}
+
+export interface PerformanceScheme {
+  guid: string;
+  created: boolean;
+  own: boolean;
+  tuned?: PlanTuning;
+}
+
+/** The record that the performance plan's tuning answers; its fields are given by the plan tuning. */
+export interface PlanTuning {
+  [field: string]: unknown;
+}
+
+export interface CloseResult {
+  ok: boolean;
+  wasRunning: boolean;
+  error?: string;
+}
+
+export interface ProtectedValue {
+  key: string;
+  name: string;
+}
+
+export interface AppPackage {
+  name: string;
+  fullName: string;
+  familyName: string;
+  installLocation?: string;
+  nonRemovable: boolean;
+}
+
+export interface CleanupCounts {
+  freed: number;
+  removed: number;
+  skipped: number;
+}
+
+export interface JobResult {
+  ok: boolean;
+  error?: string;
+  needsAdmin?: boolean;
+  blocked?: boolean;
+  restart?: 'reboot';
+  simulated?: boolean;
+  [field: string]: unknown;
+}
+
+export interface RepairProgress {
+  step: string;
+  pct: number;
+}
+
+export interface AppListResult {
+  ok: boolean;
+  apps?: AppPackage[];
+  error?: string;
+}
+
+export interface SimpleResult {
+  ok: boolean;
+  error?: string;
+  [field: string]: unknown;
+}
+
+export interface RestoreAppResult {
+  ok: boolean;
+  error?: string;
+  noCopy?: boolean;
+}
+
+/** Restore-point records; their exact fields live with the restore-point code. */
+export interface RestorePointResult { ok: boolean; [field: string]: unknown }
+export interface RestoreStatus { ok: boolean; [field: string]: unknown }
+export interface ProtectionResult { ok: boolean; [field: string]: unknown }
+
+/** The operations that both back ends offer. */
+export interface Backend {
+  readonly platform: 'win32' | 'demo';
+  readonly demo: boolean;
+
+  isAdmin(): Promise<boolean>;
+  protectedValues(): Promise<ProtectedValue[]>;
+  keysWritable(keys: string[]): Promise<Map<string, boolean>>;
+  hasPerformanceScheme(): Promise<boolean>;
+  schemeExists(guid: string): Promise<boolean>;
+
+  // Registry
+  regGet(key: string, name: string): Promise<RegValue | undefined>;
+  regRead(key: string, name: string): Promise<RegReadResult>;
+  regSet(key: string, name: string, type: RegType, data: number | string): Promise<RegWriteResult>;
+  regDelete(key: string, name: string): Promise<RegWriteResult>;
+
+  // Power plans
+  getActiveScheme(): Promise<PowerScheme | undefined>;
+  setActiveScheme(guid: string): Promise<boolean>;
+  deleteScheme(guid: string): Promise<boolean>;
+  planValue(guid: string, sub: string, setting: string): Promise<PlanValue | undefined>;
+  setPlanValue(guid: string, sub: string, setting: string, ac: number, dc: number): Promise<boolean>;
+  cpuName(): Promise<string | undefined>;
+  ensurePerformanceScheme(): Promise<PerformanceScheme | undefined>;
+
+  // Processes
+  closeProcess(name: string, force: boolean): Promise<CloseResult>;
+  isProcessRunning(name: string): Promise<boolean>;
+
+  // Restore points
+  createRestorePoint(): Promise<RestorePointResult>;
+  restorePointStatus(): Promise<RestoreStatus>;
+  enableRestoreProtection(): Promise<ProtectionResult>;
+  openSystemRestore(): Promise<SimpleResult>;
+
+  // Maintenance jobs
+  flushDns(): Promise<JobResult>;
+  recycleBin(empty: boolean): Promise<JobResult>;
+  clearTemp(): Promise<JobResult>;
+  clearShaderCache(): Promise<JobResult>;
+  restartGraphicsDriver(): Promise<JobResult>;
+  restartExplorer(): Promise<JobResult>;
+  syncClock(): Promise<JobResult>;
+  resetNetwork(): Promise<JobResult>;
+  repairWindows(onProgress: (progress: RepairProgress) => void): Promise<JobResult>;
+
+  adapterKeys(): Promise<string[]>;
+
+  // Store apps
+  listApps(names: string[]): Promise<AppListResult>;
+  removeApp(fullName: string): Promise<SimpleResult>;
+  restoreApp(record: AppPackage): Promise<RestoreAppResult>;
+
+  // Only on Windows: the command runner and File Explorer polling.
+  run?(file: string, args: string[], options?: RunOptions): Promise<CommandResult>;
+  ps?(script: string, options?: RunOptions): Promise<CommandResult>;
+  stream?(file: string, args: string[], onText: (text: string) => void, options?: RunOptions): Promise<StreamResult>;
+  explorerRunning?(): Promise<boolean>;
+  waitForExplorer?(ms: number): Promise<boolean>;
+}
