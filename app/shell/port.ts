@@ -1,0 +1,176 @@
+// The desktop shell as the core sees it: one narrow interface of our own. Only the main entry and the
+// window services hold a `ShellPort`; everything else gets plain functions from them. The Chromium
+// implementation lives in chromium.ts, an in-memory fake for tests in fakeport.ts.
+
+/** A request handler: called with the request's arguments alone; its (awaited) answer goes back as a plain-data copy. */
+export type RequestHandler = (...args: unknown[]) => unknown;
+
+/** What the shell tells the core about, beside the window events. */
+export interface ShellEvents {
+  /** The app was activated while it runs (a dock click on macOS; the Chromium shell never sends it elsewhere). */
+  activate: () => void;
+  /** The app was started again while this instance holds the lock; `argv` is that start's command line. */
+  secondInstance: (argv: string[]) => void;
+  /** A quit has begun. A listener may hold it with `hold()`; the core then calls `quit()` again when ready. */
+  beforeQuit: (event: { hold(): void }) => void;
+  /** The quit goes on: nothing can hold it any more. Windows are still open. */
+  willQuit: () => void;
+  /** The last window has gone and no quit is under way. */
+  windowAllClosed: () => void;
+  /** Everything is closed; the process may end. */
+  quit: () => void;
+  /** A page broke its content policy or threw: given to the core, never written to errors.log. */
+  pageProblem: (problem: PageProblem) => void;
+}
+
+export interface PageProblem {
+  windowId: number;
+  kind: 'csp' | 'error';
+  text: string;
+}
+
+export interface ShellPaths {
+  /** The roaming app-data folder (`%APPDATA%`; `~/.config` elsewhere). */
+  appData: string;
+  desktop: string;
+  home: string;
+  temp: string;
+  /** The running program (the installed app's executable, else Node). */
+  exe: string;
+  /** The app's own folder (where dist/ and app/build/ lie). */
+  appDir: string;
+}
+
+export interface WindowOptions {
+  /** Only the main window's page gets answers to requests; there is at most one main window at a time. */
+  main?: boolean;
+  title: string;
+  width: number;
+  height: number;
+  minWidth?: number;
+  minHeight?: number;
+  /** "#rrggbb", shown before the page paints. */
+  background: string;
+  /** A PNG file served as the page's icon at one fixed address. */
+  icon?: string;
+  /** Script text run in every document of the window before the page's own scripts (the bridge). */
+  bridge?: string;
+}
+
+export interface LoadFailure {
+  /** Chromium's net error code (negative), e.g. -6 for a missing file. */
+  code: number;
+  text: string;
+}
+
+export interface WindowEvents {
+  /** The window is gone (the user closed it or `close()` was called); sent once. A reload is not a close. */
+  closed: () => void;
+  /** The page's process ended for another reason than a clean exit. */
+  crashed: (reason: string) => void;
+  /** The main document failed to load; never for a navigation that was cancelled (-3). */
+  loadFailed: (failure: LoadFailure) => void;
+}
+
+export interface ShellWindow {
+  readonly id: number;
+  readonly main: boolean;
+  /** True once the window is gone; every call then does nothing. */
+  readonly destroyed: boolean;
+  /**
+   * Shows `file` (default "index.html") of the page folder `dir`. The folder becomes the only one the
+   * window's page may read from. Resolves when the load has settled: null, or the failure.
+   */
+  load(dir: string, file?: string): Promise<LoadFailure | null>;
+  reload(): Promise<void>;
+  /** Delivers a push to the page's listeners; dropped when the window is gone, never queued. */
+  push(channel: string, payload: unknown): void;
+  show(): Promise<void>;
+  focus(): Promise<void>;
+  /** Brings a minimised window back. */
+  restore(): Promise<void>;
+  isMinimized(): Promise<boolean>;
+  close(): Promise<void>;
+  on<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): () => void;
+}
+
+export interface FileFilter {
+  name: string;
+  /** Extensions without the dot; ['*'] for any. */
+  extensions: string[];
+}
+
+export interface OpenDialogOptions {
+  window?: ShellWindow;
+  title: string;
+  filters: FileFilter[];
+}
+
+export interface SaveDialogOptions {
+  window?: ShellWindow;
+  title: string;
+  /** Folder and suggested file name. */
+  defaultPath: string;
+  filters: FileFilter[];
+}
+
+/** `error` is set when no dialog could be shown at all (then `canceled` is true too). */
+export interface OpenDialogResult {
+  canceled: boolean;
+  paths: string[];
+  error?: string;
+}
+
+export interface SaveDialogResult {
+  canceled: boolean;
+  path?: string;
+  error?: string;
+}
+
+export interface ShellDisplay {
+  id: number;
+  /** Logical pixels. */
+  bounds: { x: number; y: number; width: number; height: number };
+  scaleFactor: number;
+  /** Hz; 0 when unknown. */
+  refreshRate: number;
+  primary: boolean;
+}
+
+export interface ShellPort {
+  readonly platform: NodeJS.Platform;
+  /** The installed app (not a development run). */
+  readonly packaged: boolean;
+  /** The app's version. */
+  readonly version: string;
+  readonly paths: ShellPaths;
+  /** The folder the shell keeps the app's data in now (its browser profile goes inside it). */
+  current(): string;
+  /** Moves the data folder; only before `whenReady` resolves. */
+  setDataDir(dir: string): void;
+  /** Takes the single-instance lock of the data folder; false when another instance holds it (it gets `secondInstance`). */
+  lockInstance(): Promise<boolean>;
+  /** Starts the shell (the browser) once; resolves when windows can be opened. */
+  whenReady(): Promise<void>;
+  on<K extends keyof ShellEvents>(event: K, listener: ShellEvents[K]): () => void;
+
+  /** Serves a request channel for the main window's page; one handler per channel. */
+  handle(channel: string, handler: RequestHandler): void;
+  removeHandler(channel: string): void;
+
+  openWindow(options: WindowOptions): Promise<ShellWindow>;
+  windows(): ShellWindow[];
+
+  showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult>;
+  showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult>;
+  /** In the order the system lists them. */
+  displays(): Promise<ShellDisplay[]>;
+  writeClipboard(text: string): Promise<void>;
+  /** Hands an address to the system's handler; rejects when the system refuses it. Checking it is the caller's. */
+  openExternal(url: string): Promise<void>;
+  /** Opens a file or folder with the system; answers the empty text, or an error text. */
+  openPath(file: string): Promise<string>;
+
+  /** Begins a quit (see `beforeQuit`). */
+  quit(): void;
+}
