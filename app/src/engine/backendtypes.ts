@@ -70,9 +70,13 @@ export interface PerformanceScheme {
   tuned?: PlanTuning;
 }
 
-/** The record that the performance plan's tuning answers; its fields are given by the plan tuning. */
+/** What the tuning of a newly copied performance plan achieved. */
 export interface PlanTuning {
-  [field: string]: unknown;
+  /** The processor is a dual-chip Ryzen X3D. */
+  x3d: boolean;
+  /** `windows`: Balanced's core parking was copied (dual-chip X3D). */
+  parking: 'all-awake' | 'windows' | 'failed';
+  usb: 'off' | 'failed';
 }
 
 export interface CloseResult {
