@@ -1,0 +1,166 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createHandlers, type HandlerOptions } from './handlers.js';
+
+/** Services that record every call and answer with what they were given. */
+function services(overrides: Partial<HandlerOptions> = {}) {
+  const calls: Array<[string, ...unknown[]]> = [];
+  const rec = (name: string) => (...args: unknown[]) => {
+    calls.push([name, ...args]);
+    return { ok: true, from: name };
+  };
+  const pushes: Array<[string, unknown]> = [];
+  const options: HandlerOptions = {
+    engine: {
+      info: rec('info'),
+      status: rec('status'),
+      apply: rec('apply'),
+      revert: rec('revert'),
+      applyMany: rec('applyMany'),
+      recommendedIds: () => ['a', 'b'],
+      revertAll: rec('revertAll'),
+      settingsPage: (id: string) => (id === 'widgets-off' ? 'ms-settings:taskbar' : null),
+      createRestorePoint: rec('createRestorePoint'),
+      restorePoints: rec('restorePoints'),
+      enableRestoreProtection: rec('enableRestoreProtection'),
+      openSystemRestore: rec('openSystemRestore'),
+    },
+    actions: {
+      list: rec('actions.list'),
+      run: (id, opts) => {
+        calls.push(['actions.run', id, opts.vendor]);
+        opts.onProgress({ step: 'Working', pct: 50, id: 'other' });
+        return { ok: true, id };
+      },
+    },
+    apps: { list: rec('apps.list'), remove: rec('apps.remove'), restore: rec('apps.restore') },
+    send: (channel, payload) => pushes.push([channel, payload]),
+    copyText: rec('copyText'),
+    times: () => ({ startedAt: 1, bootedAt: 2 }),
+    openExternal: rec('openExternal'),
+    ...overrides,
+  };
+  const { handlers, sessions } = createHandlers(options);
+  const call = (channel: string, ...args: unknown[]) => {
+    const handler = handlers.get(channel);
+    if (!handler) throw new Error(`no handler for ${channel}`);
+    return handler(...args);
+  };
+  return { handlers, sessions, calls, pushes, call };
+}
+
+const sixty = Array.from({ length: 60 }, (_, i) => `app${i}`);
+
+describe('argument cleaning', () => {
+  it.each([
+    ['tweaks:apply', ['game-mode'], ['apply', 'game-mode']],
+    ['tweaks:apply', [42], ['apply', '']],
+    ['tweaks:apply', [{ id: 'x' }], ['apply', '']],
+    ['tweaks:revert', [null], ['revert', '']],
+    ['tweaks:revert', [['game-mode']], ['revert', '']],
+    ['apps:restore', ['Microsoft.BingNews'], ['apps.restore', 'Microsoft.BingNews']],
+    ['apps:restore', [undefined], ['apps.restore', '']],
+    ['apps:remove', [['a', 7, '', null, 'b']], ['apps.remove', ['a', 'b']]],
+    ['apps:remove', ['a,b'], ['apps.remove', []]],
+    ['apps:remove', [{ 0: 'a', length: 1 }], ['apps.remove', []]],
+    ['apps:remove', [sixty], ['apps.remove', sixty.slice(0, 50)]],
+    ['apps:remove', [['', ...sixty]], ['apps.remove', sixty.slice(0, 50)]],
+    ['actions:run', ['clear-temp', { vendor: 'nvidia' }], ['actions.run', 'clear-temp', 'nvidia']],
+    ['actions:run', ['clear-temp', { vendor: '' }], ['actions.run', 'clear-temp', null]],
+    ['actions:run', ['clear-temp', { vendor: 3 }], ['actions.run', 'clear-temp', null]],
+    ['actions:run', ['clear-temp', 'nvidia'], ['actions.run', 'clear-temp', null]],
+    ['actions:run', ['clear-temp', null], ['actions.run', 'clear-temp', null]],
+    ['actions:run', [['clear-temp']], ['actions.run', '', null]],
+  ])('%s %j', async (channel, args, expected) => {
+    const s = services();
+    await s.call(channel, ...args);
+    expect(s.calls).toEqual([expected]);
+  });
+
+  it('passes every recommended id to the batch apply and nothing from the page', async () => {
+    const s = services();
+    await s.call('tweaks:applyRecommended', ['evil']);
+    expect(s.calls).toEqual([['applyMany', ['a', 'b']]]);
+  });
+
+  it('pushes Quick Action progress with the requested id replacing any id of its own', async () => {
+    const s = services();
+    await s.call('actions:run', 'flush-dns');
+    expect(s.pushes).toEqual([['actions:progress', { step: 'Working', pct: 50, id: 'flush-dns' }]]);
+  });
+});
+
+describe('channels', () => {
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf', 'games:list', 'crosshair:status', 'tweaks:', ''])(
+    '%j is not a channel',
+    (channel) => {
+      const { handlers } = services();
+      expect(handlers.has(channel)).toBe(false);
+      expect(handlers.get(channel)).toBeUndefined();
+    },
+  );
+
+  it('serves exactly the channels of the services that exist', () => {
+    const { handlers } = services();
+    expect([...handlers.keys()].sort()).toEqual([
+      'actions:list', 'actions:run', 'app:info', 'app:times', 'apps:list', 'apps:remove', 'apps:restore',
+      'restore:enable', 'restore:list', 'restore:open',
+      'tweaks:apply', 'tweaks:applyRecommended', 'tweaks:check', 'tweaks:checkCopy', 'tweaks:checkSave',
+      'tweaks:openSettings', 'tweaks:restorePoint', 'tweaks:revert', 'tweaks:revertAll', 'tweaks:status',
+    ]);
+  });
+
+  it('puts every handler through the wrapper, under its own channel name', async () => {
+    const seen: string[] = [];
+    const { handlers } = services({
+      wrap: (channel, handler) => async (...args) => {
+        seen.push(channel);
+        return { wrapped: channel, answer: await handler(...args) };
+      },
+    });
+    await expect(handlers.get('apps:list')!()).resolves.toEqual({ wrapped: 'apps:list', answer: { ok: true, from: 'apps.list' } });
+    expect(seen).toEqual(['apps:list']);
+  });
+
+  it('answers app:times from the given clock', async () => {
+    await expect(services().call('app:times')).resolves.toEqual({ startedAt: 1, bootedAt: 2 });
+  });
+});
+
+describe('Check all tweaks report', () => {
+  it.each(['tweaks:checkSave', 'tweaks:checkCopy'])('%s before any check refuses and opens nothing', async (channel) => {
+    const saveText = vi.fn();
+    const s = services({ tweakCheck: { run: () => ({ ok: true }), last: () => null }, saveText });
+    await expect(s.call(channel)).resolves.toEqual({ ok: false, error: 'Run "Check all tweaks" first.' });
+    expect(saveText).not.toHaveBeenCalled();
+    expect(s.calls).toEqual([]);
+  });
+
+  it('saves and copies the text of the last report, never text from the page', async () => {
+    const saveText = vi.fn(async () => ({ ok: true, file: '/home/ann/Desktop/Marlovex tweak check.txt' }));
+    const s = services({ tweakCheck: { run: () => ({ ok: true }), last: async () => 'REPORT' }, saveText });
+    await expect(s.call('tweaks:checkSave', 'page text')).resolves.toEqual({ ok: true, file: '/home/ann/Desktop/Marlovex tweak check.txt' });
+    expect(saveText).toHaveBeenCalledWith('Marlovex tweak check.txt', 'REPORT');
+    await expect(s.call('tweaks:checkCopy', 'page text')).resolves.toEqual({ ok: true });
+    expect(s.calls).toEqual([['copyText', 'REPORT']]);
+  });
+
+  it('passes a closed save dialog on unchanged', async () => {
+    const s = services({ tweakCheck: { run: () => ({ ok: true }), last: () => 'R' }, saveText: () => ({ ok: false, canceled: true }) });
+    await expect(s.call('tweaks:checkSave')).resolves.toEqual({ ok: false, canceled: true });
+  });
+});
+
+describe('tweaks:openSettings', () => {
+  it('opens the tweak\'s Settings page and waits for it', async () => {
+    let opened = false;
+    const s = services({ openExternal: async () => { await new Promise((r) => setTimeout(r, 5)); opened = true; } });
+    await expect(s.call('tweaks:openSettings', 'widgets-off')).resolves.toEqual({ ok: true });
+    expect(opened).toBe(true);
+  });
+
+  it.each([['no-page'], [7], [undefined]])('answers that there is no page for %j', async (id) => {
+    const s = services();
+    await expect(s.call('tweaks:openSettings', id)).resolves.toEqual({ ok: false, error: 'There is no Windows Settings page for this tweak.' });
+    expect(s.calls).toEqual([]);
+  });
+});
