@@ -1,0 +1,163 @@
+// Which Windows the app runs on. The version is worked out from the build number alone; Windows' own
+// DisplayVersion text is only consulted for builds past the newest release this table knows.
+
+import { execFile } from 'node:child_process';
+import { release as osRelease } from 'node:os';
+import { win32 } from 'node:path';
+
+export interface WindowsVersion {
+  build: number | null;
+  release: string | null;
+  name: string;
+  windows11: boolean;
+  supported: boolean;
+  /** The build came from the development switch, not from Windows. */
+  faked?: true;
+  /** The app is not running on Windows; the record is a fixed example. */
+  demo?: true;
+}
+
+/** Known releases by their first build, newest first. */
+export const RELEASES: readonly { readonly build: number; readonly release: string }[] = Object.freeze([
+  Object.freeze({ build: 26200, release: '25H2' }),
+  Object.freeze({ build: 26100, release: '24H2' }),
+  Object.freeze({ build: 22631, release: '23H2' }),
+  Object.freeze({ build: 22621, release: '22H2' }),
+  Object.freeze({ build: 22000, release: '21H2' }),
+]);
+
+export const MIN_SUPPORTED = 22631;
+export const FIRST_WINDOWS_11 = 22000;
+/** From this build on, the build alone no longer tells the release. */
+export const BEYOND_KNOWN = 26300;
+
+const DISPLAY_VERSION_FORM = /^(\d\d)[Hh](\d)$/;
+
+function buildNumber(build: unknown): number | null {
+  let n: number;
+  if (typeof build === 'number' && Number.isInteger(build)) {
+    n = build;
+  } else {
+    const digits = /^\d+/.exec(String(build ?? ''));
+    n = digits ? Number(digits[0]) : NaN;
+  }
+  return Number.isFinite(n) && n > 0 ? n : null;
+}
+
+/** "24H2" as 242, so that releases compare as numbers. */
+function releaseRank(release: string): number | null {
+  const m = DISPLAY_VERSION_FORM.exec(release);
+  return m ? Number(m[1]) * 10 + Number(m[2]) : null;
+}
+
+export function describeWindows(build: number | string | null | undefined, displayVersion?: string | null): WindowsVersion {
+  const n = buildNumber(build);
+  if (n === null) {
+    return { build: null, release: null, name: 'Windows (version not available)', windows11: false, supported: false };
+  }
+  const windows11 = n >= FIRST_WINDOWS_11;
+  const supported = n >= MIN_SUPPORTED;
+  if (!windows11) {
+    return { build: n, release: null, name: 'Windows 10 or older', windows11, supported };
+  }
+  const known = RELEASES.find((r) => n >= r.build)!;
+  let release = known.release;
+  let orNewer = false;
+  if (n >= BEYOND_KNOWN) {
+    const reported = typeof displayVersion === 'string' ? displayVersion.trim() : '';
+    const reportedRank = releaseRank(reported);
+    // A DisplayVersion older than what the build itself implies is stale or wrong (seen on
+    // Insider builds carried over from an older release), so it is not allowed to name the release.
+    if (reportedRank !== null && reportedRank >= releaseRank(known.release)!) {
+      release = reported.toUpperCase();
+    }
+    orNewer = release === known.release;
+  }
+  return { build: n, release, name: `Windows 11 ${release}${orNewer ? ' or newer' : ''}`, windows11, supported };
+}
+
+/** The build from an operating-system release text such as "10.0.22631". */
+export function buildFromRelease(text: string | null | undefined): number | null {
+  const m = /^(\d+)\.(\d+)\.(\d+)/.exec(String(text ?? ''));
+  return m ? Number(m[3]) : null;
+}
+
+/** The DisplayVersion from the output of `reg query … /v DisplayVersion`, or null. */
+export function parseDisplayVersion(output: string): string | null {
+  const m = /DisplayVersion[ \t]+REG_SZ[ \t]+(\S+)/i.exec(output);
+  return m ? m[1] : null;
+}
+
+/** Runs a console tool directly; answers whether it succeeded and what it printed. Never raises. */
+export type ToolRunner = (
+  file: string,
+  args: string[],
+  options: { timeout: number; maxBuffer: number },
+) => Promise<{ ok: boolean; stdout: string }>;
+
+export const CURRENT_VERSION_KEY = 'HKLM\\SOFTWARE\\Microsoft\\Windows NT\\CurrentVersion';
+export const DISPLAY_VERSION_TIMEOUT_MS = 10_000;
+export const DISPLAY_VERSION_MAX_OUTPUT = 64 * 1024;
+
+/** reg.exe by its full path, so a program of that name elsewhere on the search path is never started. */
+export function regToolPath(env: NodeJS.ProcessEnv = process.env): string {
+  const root = env.SystemRoot || env.SYSTEMROOT || 'C:\\Windows';
+  return win32.join(root, 'System32', 'reg.exe');
+}
+
+const runTool: ToolRunner = (file, args, options) =>
+  new Promise((resolve) => {
+    try {
+      execFile(
+        file,
+        args,
+        { timeout: options.timeout, maxBuffer: options.maxBuffer, windowsHide: true, shell: false, encoding: 'utf8' },
+        (error, stdout) => resolve({ ok: !error, stdout: String(stdout ?? '') }),
+      );
+    } catch {
+      resolve({ ok: false, stdout: '' });
+    }
+  });
+
+export async function readDisplayVersion(options: { run?: ToolRunner; regPath?: string } = {}): Promise<string | null> {
+  const run = options.run ?? runTool;
+  try {
+    const result = await run(options.regPath ?? regToolPath(), ['query', CURRENT_VERSION_KEY, '/v', 'DisplayVersion'], {
+      timeout: DISPLAY_VERSION_TIMEOUT_MS,
+      maxBuffer: DISPLAY_VERSION_MAX_OUTPUT,
+    });
+    return result.ok ? parseDisplayVersion(result.stdout) : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface DetectOptions {
+  /** Default: the platform of the running process (not the back end's). */
+  platform?: string;
+  /** A development build number; wins over everything else when set. */
+  fakeBuild?: number | string | null;
+  /** Default: the operating system's release text. */
+  osRelease?: () => string;
+  /** How the DisplayVersion is read; default runs reg.exe. */
+  displayVersion?: () => Promise<string | null>;
+}
+
+function isSet(fakeBuild: DetectOptions['fakeBuild']): fakeBuild is number | string {
+  if (fakeBuild === null || fakeBuild === undefined || fakeBuild === '') return false;
+  const n = Number(fakeBuild);
+  return !(n === 0 || (typeof fakeBuild === 'number' && Number.isNaN(fakeBuild)));
+}
+
+export async function detectWindows(options: DetectOptions = {}): Promise<WindowsVersion> {
+  if (isSet(options.fakeBuild)) {
+    return { ...describeWindows(options.fakeBuild), faked: true };
+  }
+  const platform = options.platform ?? process.platform;
+  if (platform !== 'win32') {
+    return { ...describeWindows(26200, '25H2'), demo: true };
+  }
+  const build = buildFromRelease((options.osRelease ?? osRelease)());
+  const displayVersion = await (options.displayVersion ?? (() => readDisplayVersion()))();
+  return describeWindows(build, displayVersion);
+}
