@@ -1,0 +1,288 @@
+// The Windows back end and the choice between it and the demo twin. Each area's work lives in its
+// own module; this class holds the runner and the answers it remembers for the run.
+
+import { readFile as fsReadFile } from 'node:fs/promises';
+import type {
+  AppListResult,
+  AppPackage,
+  Backend,
+  CloseResult,
+  CommandResult,
+  JobResult,
+  PerformanceScheme,
+  PlanValue,
+  PowerScheme,
+  ProtectedValue,
+  ProtectionResult,
+  RegReadResult,
+  RegType,
+  RegValue,
+  RegWriteResult,
+  RepairProgress,
+  RestoreAppResult,
+  RestorePointResult,
+  RestoreStatus,
+  RunOptions,
+  SimpleResult,
+  StreamResult,
+} from './backendtypes.js';
+import { DemoBackend } from './demo.js';
+import * as plans from './powerplans.js';
+import { untunedPlan, type PlanTuner } from './powerplans.js';
+import * as registry from './registry.js';
+import { ucpdRunning, ucpdValues } from './regparse.js';
+import { createRunner, createSpawnStarter, windowsFolder, type ProcessStarter, type Runner } from './runner.js';
+
+export const ADAPTER_KEYS_TTL_MS = 60_000;
+const CPU_KEY = 'HKLM\\HARDWARE\\DESCRIPTION\\System\\CentralProcessor\\0';
+
+/**
+ * Options of `WindowsBackend`, all optional:
+ * - `starter`: starts programs (default: Node's `spawn`, no shell, hidden window); tests pass a
+ *   recorded starter (test/recordedStarter.ts).
+ * - `env`: the app's environment, handed to children and read for `SystemRoot` (default `process.env`).
+ * - `onWindows`: whether the default starter stops process trees with taskkill (default: running on Windows).
+ * - `tunePlan`: the tuning of a newly copied performance plan (default: writes nothing).
+ * - `now`: the clock in milliseconds, for the adapter-key memory (default `Date.now`).
+ * - `readFile`: reads the UCPD driver file (default `fs.readFile`).
+ */
+export interface WindowsBackendOptions {
+  starter?: ProcessStarter;
+  env?: Record<string, string | undefined>;
+  onWindows?: boolean;
+  tunePlan?: PlanTuner;
+  now?: () => number;
+  readFile?: (path: string) => Promise<Uint8Array>;
+}
+
+export class WindowsBackend implements Backend {
+  readonly platform = 'win32' as const;
+  readonly demo = false as const;
+
+  private readonly runner: Runner;
+  private readonly env: Record<string, string | undefined>;
+  private readonly tunePlan: PlanTuner;
+  private readonly now: () => number;
+  private readonly readFile: (path: string) => Promise<Uint8Array>;
+  private admin: boolean | undefined;
+  private protectedList: Promise<ProtectedValue[]> | undefined;
+  private adapters: { keys: string[]; at: number } | undefined;
+
+  constructor(options: WindowsBackendOptions = {}) {
+    this.env = options.env ?? process.env;
+    this.runner = createRunner({ starter: options.starter ?? createSpawnStarter({ onWindows: options.onWindows }), env: this.env });
+    this.tunePlan = options.tunePlan ?? untunedPlan;
+    this.now = options.now ?? Date.now;
+    this.readFile = options.readFile ?? ((path) => fsReadFile(path));
+  }
+
+  run(file: string, args: string[], options?: RunOptions): Promise<CommandResult> {
+    return this.runner.run(file, args, options);
+  }
+
+  ps(script: string, options?: RunOptions): Promise<CommandResult> {
+    return this.runner.ps(script, options);
+  }
+
+  stream(file: string, args: string[], onText: (text: string) => void, options?: RunOptions): Promise<StreamResult> {
+    return this.runner.stream(file, args, onText, options);
+  }
+
+  private readonly runTool = (file: string, args: string[], options?: RunOptions) => this.runner.run(file, args, options);
+
+  async isAdmin(): Promise<boolean> {
+    if (this.admin !== undefined) return this.admin;
+    let admin: boolean;
+    const groups = await this.run('whoami', ['/groups']);
+    const levels = groups.ok ? [...groups.stdout.matchAll(/S-1-16-(\d+)/g)].map((m) => Number(m[1])) : [];
+    if (levels.length > 0) admin = levels.some((level) => level === 12288 || level === 16384);
+    else admin = (await this.run('net', ['session'])).ok;
+    this.admin = admin;
+    return admin;
+  }
+
+  protectedValues(): Promise<ProtectedValue[]> {
+    this.protectedList ??= (async () => {
+      const query = await this.run('sc', ['query', 'UCPD']);
+      if (!query.ok || !ucpdRunning(query.stdout)) return [];
+      try {
+        return ucpdValues(await this.readFile(`${windowsFolder(this.env)}\\System32\\drivers\\ucpd.sys`));
+      } catch {
+        // A value that Windows really guards is reported when its write fails.
+        return [];
+      }
+    })();
+    return this.protectedList.then((list) => list.map((entry) => ({ ...entry })));
+  }
+
+  keysWritable(keys: string[]): Promise<Map<string, boolean>> {
+    return registry.keysWritable(this.runner, keys);
+  }
+
+  hasPerformanceScheme(): Promise<boolean> {
+    return plans.hasPerformanceScheme(this.runTool);
+  }
+
+  schemeExists(guid: string): Promise<boolean> {
+    return plans.schemeExists(this.runTool, guid);
+  }
+
+  // Registry
+  regGet(key: string, name: string): Promise<RegValue | undefined> {
+    return registry.regGet(this.runTool, key, name);
+  }
+
+  regRead(key: string, name: string): Promise<RegReadResult> {
+    return registry.regRead(this.runTool, key, name);
+  }
+
+  regSet(key: string, name: string, type: RegType, data: number | string): Promise<RegWriteResult> {
+    return registry.regSet(this.runTool, key, name, type, data);
+  }
+
+  regDelete(key: string, name: string): Promise<RegWriteResult> {
+    return registry.regDelete(this.runTool, key, name);
+  }
+
+  // Power plans
+  getActiveScheme(): Promise<PowerScheme | undefined> {
+    return plans.getActiveScheme(this.runTool);
+  }
+
+  setActiveScheme(guid: string): Promise<boolean> {
+    return plans.setActiveScheme(this.runTool, guid);
+  }
+
+  deleteScheme(guid: string): Promise<boolean> {
+    return plans.deleteScheme(this.runTool, guid);
+  }
+
+  planValue(guid: string, sub: string, setting: string): Promise<PlanValue | undefined> {
+    return plans.planValue(this.runTool, guid, sub, setting);
+  }
+
+  setPlanValue(guid: string, sub: string, setting: string, ac: number, dc: number): Promise<boolean> {
+    return plans.setPlanValue(this.runTool, guid, sub, setting, ac, dc);
+  }
+
+  async cpuName(): Promise<string | undefined> {
+    const value = await this.regGet(CPU_KEY, 'ProcessorNameString');
+    return value && typeof value.data === 'string' && value.data.trim() !== '' ? value.data.trim() : undefined;
+  }
+
+  ensurePerformanceScheme(): Promise<PerformanceScheme | undefined> {
+    return plans.ensurePerformanceScheme(this.runTool, this, this.tunePlan);
+  }
+
+  // Processes
+  async closeProcess(name: string, force: boolean): Promise<CloseResult> {
+    throw new Error('not built yet');
+  }
+
+  async isProcessRunning(name: string): Promise<boolean> {
+    throw new Error('not built yet');
+  }
+
+  // Restore points
+  async createRestorePoint(): Promise<RestorePointResult> {
+    throw new Error('not built yet');
+  }
+
+  async restorePointStatus(): Promise<RestoreStatus> {
+    throw new Error('not built yet');
+  }
+
+  async enableRestoreProtection(): Promise<ProtectionResult> {
+    throw new Error('not built yet');
+  }
+
+  async openSystemRestore(): Promise<SimpleResult> {
+    throw new Error('not built yet');
+  }
+
+  // Maintenance jobs
+  async flushDns(): Promise<JobResult> {
+    throw new Error('not built yet');
+  }
+
+  async recycleBin(empty: boolean): Promise<JobResult> {
+    throw new Error('not built yet');
+  }
+
+  async clearTemp(): Promise<JobResult> {
+    throw new Error('not built yet');
+  }
+
+  async clearShaderCache(): Promise<JobResult> {
+    throw new Error('not built yet');
+  }
+
+  async restartGraphicsDriver(): Promise<JobResult> {
+    throw new Error('not built yet');
+  }
+
+  async explorerRunning(): Promise<boolean> {
+    throw new Error('not built yet');
+  }
+
+  async waitForExplorer(ms: number): Promise<boolean> {
+    throw new Error('not built yet');
+  }
+
+  async restartExplorer(): Promise<JobResult> {
+    throw new Error('not built yet');
+  }
+
+  async syncClock(): Promise<JobResult> {
+    throw new Error('not built yet');
+  }
+
+  async resetNetwork(): Promise<JobResult> {
+    throw new Error('not built yet');
+  }
+
+  async repairWindows(onProgress: (progress: RepairProgress) => void): Promise<JobResult> {
+    throw new Error('not built yet');
+  }
+
+  async adapterKeys(): Promise<string[]> {
+    const now = this.now();
+    if (this.adapters && now - this.adapters.at < ADAPTER_KEYS_TTL_MS) return [...this.adapters.keys];
+    const keys = await registry.readAdapterKeys(this.runner);
+    // A failed read is remembered like a good one, so a status read of all tweaks runs it once.
+    this.adapters = { keys, at: this.now() };
+    return [...keys];
+  }
+
+  // Store apps
+  async listApps(names: string[]): Promise<AppListResult> {
+    throw new Error('not built yet');
+  }
+
+  async removeApp(fullName: string): Promise<SimpleResult> {
+    throw new Error('not built yet');
+  }
+
+  async restoreApp(record: AppPackage): Promise<RestoreAppResult> {
+    throw new Error('not built yet');
+  }
+}
+
+/** Options of `createBackend`: `demo` true or false decides alone; left out, the platform and MVX_DEMO decide. */
+export interface CreateBackendOptions {
+  demo?: boolean;
+  /** Passed to the back end that is made. */
+  windows?: WindowsBackendOptions;
+  tunePlan?: PlanTuner;
+  /** For tests: the platform and environment looked at when `demo` is not given. */
+  platform?: string;
+  env?: Record<string, string | undefined>;
+}
+
+export function createBackend(options: CreateBackendOptions = {}): WindowsBackend | DemoBackend {
+  const platform = options.platform ?? process.platform;
+  const env = options.env ?? process.env;
+  const demo = typeof options.demo === 'boolean' ? options.demo : platform !== 'win32' || env.MVX_DEMO === '1';
+  if (demo) return new DemoBackend({ tunePlan: options.tunePlan });
+  return new WindowsBackend({ ...options.windows, tunePlan: options.tunePlan ?? options.windows?.tunePlan });
+}

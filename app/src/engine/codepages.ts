@@ -1,0 +1,90 @@
+// Console tools write their output in the console's OEM code page, not in UTF-8. Node's decoder
+// knows the Asian pages and 866/874; the two Western DOS pages are tabled here.
+
+/** The upper half (0x80-0xFF) of code page 437, the US DOS page. */
+const CP437_HIGH =
+  'ÇüéâäàåçêëèïîìÄÅ' +
+  'ÉæÆôöòûùÿÖÜ¢£¥₧ƒ' +
+  'áíóúñÑªº¿⌐¬½¼¡«»' +
+  '░▒▓│┤╡╢╖╕╣║╗╝╜╛┐' +
+  '└┴┬├─┼╞╟╚╔╩╦╠═╬╧' +
+  '╨╤╥╙╘╒╓╫╪┘┌█▄▌▐▀' +
+  'αßΓπΣσµτΦΘΩδ∞φε∩' +
+  '≡±≥≤⌠⌡÷≈°∙·√ⁿ²■\u00a0';
+
+/** The upper half (0x80-0xFF) of code page 850, the Western European DOS page. */
+const CP850_HIGH =
+  'ÇüéâäàåçêëèïîìÄÅ' +
+  'ÉæÆôöòûùÿÖÜø£Ø×ƒ' +
+  'áíóúñÑªº¿®¬½¼¡«»' +
+  '░▒▓│┤ÁÂÀ©╣║╗╝¢¥┐' +
+  '└┴┬├─┼ãÃ╚╔╩╦╠═╬¤' +
+  'ðÐÊËÈıÍÎÏ┘┌█▄¦Ì▀' +
+  'ÓßÔÒõÕµþÞÚÛÙýÝ¯´' +
+  '\u00ad±‗¾¶§÷¸°¨·¹³²■\u00a0';
+
+/** Code pages that Node's own decoder handles, by the label it knows them under. */
+const DECODER_LABELS: ReadonlyMap<number, string> = new Map([
+  [866, 'ibm866'],
+  [874, 'windows-874'],
+  [932, 'shift_jis'],
+  [936, 'gbk'],
+  [949, 'euc-kr'],
+  [950, 'big5'],
+]);
+
+const TABLES: ReadonlyMap<number, readonly string[]> = new Map([
+  [437, Array.from(CP437_HIGH)],
+  [850, Array.from(CP850_HIGH)],
+]);
+
+/** The page that stands in for any page this app has no decoder for. */
+export const FALLBACK_CODE_PAGE = 850;
+
+/** The code pages this module decodes exactly. */
+export function knownCodePage(page: number): boolean {
+  return TABLES.has(page) || DECODER_LABELS.has(page);
+}
+
+function decodeTable(bytes: Uint8Array, high: readonly string[]): string {
+  let out = '';
+  let asciiStart = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i];
+    if (b >= 0x80) {
+      if (i > asciiStart) out += latin1(bytes, asciiStart, i);
+      out += high[b - 0x80];
+      asciiStart = i + 1;
+    }
+  }
+  if (asciiStart < bytes.length) out += latin1(bytes, asciiStart, bytes.length);
+  return out;
+}
+
+function latin1(bytes: Uint8Array, start: number, end: number): string {
+  return Buffer.from(bytes.buffer, bytes.byteOffset + start, end - start).toString('latin1');
+}
+
+/** Decodes console output written in OEM code page `page`; an unknown page is read as 850. */
+export function decodeOem(bytes: Uint8Array, page: number): string {
+  const label = DECODER_LABELS.get(page);
+  if (label) return new TextDecoder(label).decode(bytes);
+  return decodeTable(bytes, TABLES.get(page) ?? TABLES.get(FALLBACK_CODE_PAGE)!);
+}
+
+/** The reverse of `decodeOem` for the tabled pages, so tests can write real console bytes. */
+export function encodeOem(text: string, page: 437 | 850): Buffer {
+  const high = TABLES.get(page)!;
+  const bytes: number[] = [];
+  for (const ch of text) {
+    const code = ch.codePointAt(0)!;
+    if (code < 0x80) {
+      bytes.push(code);
+      continue;
+    }
+    const index = high.indexOf(ch);
+    if (index < 0) throw new Error(`"${ch}" has no place in code page ${page}.`);
+    bytes.push(0x80 + index);
+  }
+  return Buffer.from(bytes);
+}
