@@ -94,7 +94,7 @@ describe('a handler that throws', () => {
     });
     expect(await wrapper.wrap('x:y', () => { throw new Error('Real.'); })()).toEqual({ ok: false, error: 'Real.' });
     const failed = { ok: false, error: 'Windows blocked it.' };
-    expect(await wrapper.wrap('tweaks:apply', () => failed)('t')).toBe(failed);
+    expect(await wrapper.wrap('tweaks:apply', (_id: string) => failed)('t')).toBe(failed);
   });
 });
 
@@ -107,7 +107,7 @@ describe('answers pass through unchanged', () => {
     ['nothing', undefined],
   ])('%s', async (_name, value) => {
     const { lines, wrapper } = withLog();
-    expect(await wrapper.wrap('tweaks:apply', async () => value)('a')).toBe(value);
+    expect(await wrapper.wrap('tweaks:apply', async (_id: string) => value)('a')).toBe(value);
     expect(lines).toEqual([]);
   });
 
@@ -121,7 +121,7 @@ describe('answers pass through unchanged', () => {
   it('answers a result whose fields throw when read, and logs nothing for it', async () => {
     const { lines, wrapper } = withLog();
     const odd = Object.defineProperty({}, 'ok', { get: () => { throw new Error('ok getter'); }, enumerable: true });
-    expect(await wrapper.wrap('tweaks:apply', () => odd)('t')).toBe(odd);
+    expect(await wrapper.wrap('tweaks:apply', (_id: string) => odd)('t')).toBe(odd);
     expect(lines).toEqual([]);
   });
 
@@ -172,7 +172,7 @@ describe('failed answers are logged', () => {
     ['games:save', ['x'], { ok: false, error: 'Bad.' }, []],
   ])('%s %j answering %j', async (channel, args, result, expected) => {
     const { lines, wrapper } = withLog();
-    expect(await wrapper.wrap(channel, async () => result)(...args)).toBe(result);
+    expect(await wrapper.wrap(channel, async (..._args: unknown[]) => result)(...args)).toBe(result);
     expect(lines).toEqual(expected);
   });
 });
