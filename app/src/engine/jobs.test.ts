@@ -153,12 +153,15 @@ describe('syncClock', () => {
       },
       calls: [NET, [W32, '/resync'], [W32, '/config', '/update'], [W32, '/resync', '/rediscover']],
     },
-  ])('$label', async ({ admin, replies, expected, calls: expectedCalls }) => {
+  ] as { label: string; admin: boolean; replies: Record<string, Reply>; expected: object; calls: string[][] }[])(
+    '$label',
+    async ({ admin, replies, expected, calls: expectedCalls }) => {
     // The time service may already run; its start failing changes nothing.
     const { ctx, calls } = context({ 'net start w32time': { stdout: 'The requested service has already been started.', code: 2 }, ...replies }, admin);
     expect(await syncClock(ctx)).toEqual(expected);
     expect(calls()).toEqual(expectedCalls);
-  });
+    },
+  );
 
   it.each([
     ['time.windows.com,0x9', 'time.windows.com'],
