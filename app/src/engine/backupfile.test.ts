@@ -1,0 +1,119 @@
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadBackup, readBackupFile, saveBackup, type BackupMap } from './backupfile.js';
+
+let dir: string;
+let file: string;
+
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), 'mvx-backup-'));
+  file = path.join(dir, 'backup.json');
+});
+
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+const HAGS: BackupMap = {
+  hags: { entries: [{ key: 'HKLM\\SYSTEM\\CurrentControlSet\\Control\\GraphicsDrivers', name: 'HwSchMode', prev: { type: 'REG_DWORD', data: 1 } }] },
+};
+
+describe('readBackupFile', () => {
+  it('tells a missing file apart', async () => {
+    expect(await readBackupFile(file)).toEqual({ state: 'missing' });
+  });
+
+  it('tells a folder in place of the file apart and leaves it', async () => {
+    await mkdir(file);
+    expect(await readBackupFile(file)).toEqual({ state: 'unreadable', error: 'EISDIR' });
+    expect(await readdir(dir)).toEqual(['backup.json']);
+  });
+
+  it.each([
+    ['not JSON', '{"hags": {"entries": ['],
+    ['an empty file', ''],
+    ['a list', '[]'],
+    ['null', 'null'],
+    ['a record that is not an object', '{"hags": 3}'],
+    ['entries that are not a list', '{"hags": {"entries": {}}}'],
+    ['an entry without a name', '{"hags": {"entries": [{"key": "HKCU\\\\X", "prev": null}]}}'],
+    ['an original without data', '{"hags": {"entries": [{"key": "HKCU\\\\X", "name": "V", "prev": {"type": "REG_SZ"}}]}}'],
+    ['a plan GUID that is a number', '{"power-plan": {"prev": 7, "created": null, "target": null}}'],
+  ])('reads %s as corrupt without touching it', async (_label, text) => {
+    await writeFile(file, text);
+    expect((await readBackupFile(file)).state).toBe('corrupt');
+    expect(await readFile(file, 'utf8')).toBe(text);
+  });
+
+  it.each([
+    ['a byte-order mark', `\uFEFF${JSON.stringify(HAGS)}`],
+    ['a REG_QWORD as a plain number', '{"x": {"entries": [{"key": "HKCU\\\\X", "name": "Q", "prev": {"type": "REG_QWORD", "data": 9007199254740991}}]}}'],
+    ['a REG_QWORD as decimal text', '{"x": {"entries": [{"key": "HKCU\\\\X", "name": "Q", "prev": {"type": "REG_QWORD", "data": "18446744073709551615"}}]}}'],
+    ['a skipped optional value', '{"x": {"entries": [{"key": "HKCU\\\\X", "name": "Q", "prev": null, "skipped": true}]}}'],
+    ['a record of a tweak the app no longer has', '{"gone": {"whatever": [1, 2]}}'],
+  ])('accepts %s', async (_label, text) => {
+    await writeFile(file, text);
+    expect((await readBackupFile(file)).state).toBe('ok');
+  });
+});
+
+describe('loadBackup', () => {
+  it('reads a missing file as empty', async () => {
+    expect(await loadBackup(file)).toEqual({ ok: true, backup: {} });
+  });
+
+  it('refuses a file it cannot read with one sentence', async () => {
+    await mkdir(file);
+    const load = await loadBackup(file);
+    expect(load).toEqual({
+      ok: false,
+      error: 'Marlovex could not read backup.json, where it keeps your original values (EISDIR), so it changed nothing.',
+    });
+  });
+
+  it('sets a damaged file aside under its own name and the time, and keeps it whole', async () => {
+    await writeFile(file, '{"hags": ');
+    const load = await loadBackup(file, () => 1767170000123);
+    expect(load).toEqual({ ok: true, backup: {}, setAside: `${file}.corrupt-1767170000123` });
+    expect(await readdir(dir)).toEqual(['backup.json.corrupt-1767170000123']);
+    expect(await readFile(`${file}.corrupt-1767170000123`, 'utf8')).toBe('{"hags": ');
+  });
+
+  it('fails rather than going on when the damaged file cannot be set aside', async () => {
+    await writeFile(file, 'garbage');
+    // A folder with something in it under the set-aside name makes the rename fail.
+    await mkdir(`${file}.corrupt-5`);
+    await writeFile(path.join(`${file}.corrupt-5`, 'keep'), 'x');
+    const load = await loadBackup(file, () => 5);
+    expect(load.ok).toBe(false);
+    expect(!load.ok && load.error).toMatch(/^backup\.json is damaged and Marlovex could not move it aside \(\w+\), so it changed nothing\.$/);
+    expect(await readFile(file, 'utf8')).toBe('garbage');
+  });
+});
+
+describe('saveBackup', () => {
+  it('writes the whole object with two-space indentation and leaves no temporary file', async () => {
+    await writeFile(file, '{}');
+    await saveBackup(file, HAGS);
+    expect(await readFile(file, 'utf8')).toBe(`${JSON.stringify(HAGS, null, 2)}\n`);
+    expect(await readdir(dir)).toEqual(['backup.json']);
+  });
+
+  it('keeps large REG_QWORD originals as decimal text through a save and a read', async () => {
+    const backup: BackupMap = {
+      x: { entries: [{ key: 'HKCU\\X', name: 'Q', prev: { type: 'REG_QWORD', data: '18446744073709551615' } }] },
+    };
+    await saveBackup(file, backup);
+    expect(await readBackupFile(file)).toEqual({ state: 'ok', backup });
+  });
+
+  it('raises and leaves the old file as it was when the new one cannot be written', async () => {
+    const old = JSON.stringify(HAGS);
+    await writeFile(file, old);
+    await mkdir(`${file}.tmp`);
+    await expect(saveBackup(file, {})).rejects.toThrow(/^Could not save backup\.json, where Marlovex keeps your original values \(\w+\)\.$/);
+    expect(await readFile(file, 'utf8')).toBe(old);
+  });
+});
