@@ -137,10 +137,46 @@ export interface RestoreAppResult {
   noCopy?: boolean;
 }
 
-/** Restore-point records; their exact fields live with the restore-point code. */
-export interface RestorePointResult { ok: boolean; [field: string]: unknown }
-export interface RestoreStatus { ok: boolean; [field: string]: unknown }
-export interface ProtectionResult { ok: boolean; [field: string]: unknown }
+/** One Windows restore point. `time` is ISO-8601 UTC with milliseconds; `ts` the same in ms since the epoch. */
+export interface RestorePointEntry {
+  seq: number;
+  name: string;
+  time: string;
+  ts: number;
+  type: number;
+  /** The description begins with "Marlovex" (any case). */
+  ours: boolean;
+}
+
+export type RestoreProtection = 'on' | 'off' | 'unknown';
+export type RestoreBlock = 'policy' | 'vss';
+
+export type RestoreStatus =
+  | { ok: false; error: string }
+  | {
+      ok: true;
+      drive: string;
+      protection: RestoreProtection;
+      /** Percent of the drive (1 to 100) that System Protection may use, or null. */
+      limit: number | null;
+      blocked: RestoreBlock | null;
+      frequencyMinutes: number;
+      /** Newest first. */
+      points: RestorePointEntry[];
+      listError: string | null;
+    };
+
+export type RestorePointFailure = 'unknown' | 'policy' | 'vss' | 'protection-off' | 'not-created';
+
+export type RestorePointResult =
+  | { ok: true; created: true; point: RestorePointEntry; simulated?: true }
+  | { ok: true; recent: true; point: RestorePointEntry; minutes: number }
+  | { ok: false; code: RestorePointFailure; error: string; drive?: string };
+
+export type ProtectionResult =
+  | { ok: true; already: true }
+  | { ok: true; limit: number; limitSet: boolean; simulated?: true }
+  | { ok: false; error: string; code?: RestoreBlock };
 
 /** The operations that both back ends offer. */
 export interface Backend {
