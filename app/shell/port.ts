@@ -53,9 +53,22 @@ export interface WindowOptions {
   background: string;
   /** A PNG file served as the page's icon at one fixed address. */
   icon?: string;
-  /** Script text run in every document of the window before the page's own scripts (the bridge). */
-  bridge?: string;
+  /**
+   * The bridge placed on the page's global scope as `global` before the page's own scripts run, built from
+   * `shape` (see app/bridge.ts). Without it the page gets no bridge at all.
+   */
+  bridge?: { global: string; shape: BridgeShape };
+  /** Channels that a window other than the main one may send requests on (none by default). */
+  serves?: readonly string[];
 }
+
+/**
+ * A bridge's methods in order: a request method sends on its channel and returns the pending answer; a
+ * listener method registers a function for pushes on its channel. An area groups methods under one name.
+ */
+export type BridgeMethod = readonly [name: string, kind: 'request' | 'listener', channel: string];
+export type BridgeItem = BridgeMethod | readonly [area: string, kind: 'area', methods: readonly BridgeMethod[]];
+export type BridgeShape = readonly BridgeItem[];
 
 export interface LoadFailure {
   /** Chromium's net error code (negative), e.g. -6 for a missing file. */
