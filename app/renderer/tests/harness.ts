@@ -1,0 +1,265 @@
+// Drives the built page (dist/renderer) in headless Chromium with a stand-in bridge.
+// The page is served from a private origin with the app's content policy; every console error,
+// page error and content-policy violation is collected so a test can insist there were none.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ORIGIN = 'https://marlovex.page';
+export const CSP = "default-src 'self'; img-src 'self' data:";
+export const pageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'dist', 'renderer');
+export const artifactDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'test-artifacts');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.json': 'application/json',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+
+export async function launchBrowser(): Promise<Browser> {
+  if (!existsSync(path.join(pageDir, 'index.html'))) throw new Error(`No built page in ${pageDir}: run "npm run build" first.`);
+  return chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: BROWSER_ARGS });
+}
+
+/** Serves the page folder under ORIGIN with the page's content policy; anything else is refused. */
+export async function servePage(context: BrowserContext, dir = pageDir): Promise<void> {
+  await context.route('**/*', async (route) => {
+    const url = new URL(route.request().url());
+    if (url.origin !== ORIGIN) return route.abort('blockedbyclient');
+    const rel = decodeURIComponent(url.pathname).replace(/^\/+/, '') || 'index.html';
+    const file = path.resolve(dir, rel);
+    if (!file.startsWith(dir + path.sep)) return route.fulfill({ status: 404, body: '' });
+    try {
+      const body = await readFile(file);
+      return route.fulfill({
+        status: 200,
+        body,
+        headers: { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'content-security-policy': CSP },
+      });
+    } catch {
+      return route.fulfill({ status: 404, body: '' });
+    }
+  });
+}
+
+/** Where the fake clock starts, for tests that install it. */
+export const CLOCK_START = Date.parse('2026-03-02T10:00:00Z');
+
+export interface FakeOptions {
+  /** Answers by channel; a missing channel fails at the transport level. Plain data only. */
+  answers?: Record<string, unknown>;
+  /** Areas or "area.method" names the bridge leaves out. */
+  omit?: string[];
+  /** Channels whose requests wait until the test releases them. */
+  hold?: string[];
+  /** Page-side JavaScript run after the stand-in bridge exists; may put functions into `__fake.answers`. */
+  setup?: string;
+  /** Installs the fake clock before the page loads, so timers advance only when the test says. */
+  clock?: boolean;
+  viewport?: { width: number; height: number };
+}
+
+export interface Call { channel: string; args: unknown[] }
+
+export interface PageHandle {
+  page: Page;
+  context: BrowserContext;
+  problems: string[];
+  calls(channel?: string): Promise<Call[]>;
+  push(channel: string, payload: unknown): Promise<void>;
+  /** Answers the oldest held request of the channel: with `answer`, or from the answer table. */
+  release(channel: string, answer?: unknown): Promise<void>;
+  held(channel: string): Promise<number>;
+  setAnswer(channel: string, answer: unknown): Promise<void>;
+  close(): Promise<void>;
+}
+
+const BRIDGE: Record<string, Record<string, string> | string> = {
+  info: 'app:info',
+  ready: 'app:rendererReady',
+  updateNotice: 'app:updateNotice',
+  updateNoticeSeen: 'app:updateNoticeSeen',
+  changelog: 'app:changelog',
+  updates: {
+    status: 'update:status', check: 'update:check', install: 'update:install', notNow: 'update:notNow',
+    onStatus: 'push:update:status', channel: 'updates:channel', unlockBeta: 'updates:unlockBeta', setBeta: 'updates:setBeta',
+  },
+  report: {
+    preview: 'report:preview', send: 'report:send', save: 'report:save', email: 'report:email',
+    copyAddress: 'report:copyAddress', show: 'report:show',
+  },
+  times: 'app:times',
+  tweaks: {
+    status: 'tweaks:status', apply: 'tweaks:apply', revert: 'tweaks:revert', applyRecommended: 'tweaks:applyRecommended',
+    revertAll: 'tweaks:revertAll', restorePoint: 'tweaks:restorePoint', check: 'tweaks:check', checkSave: 'tweaks:checkSave',
+    checkCopy: 'tweaks:checkCopy', openSettings: 'tweaks:openSettings',
+  },
+  restore: { list: 'restore:list', enable: 'restore:enable', open: 'restore:open' },
+  actions: { list: 'actions:list', run: 'actions:run', onProgress: 'push:actions:progress' },
+  apps: { list: 'apps:list', remove: 'apps:remove', restore: 'apps:restore' },
+  games: { list: 'games:list', save: 'games:save', remove: 'games:remove', pickExe: 'games:pickExe' },
+  boost: { launch: 'boost:launch', onEvent: 'push:boost:event', onEnded: 'push:boost:ended' },
+  net: { run: 'net:run', ps5: 'net:ps5', onProgress: 'push:net:progress' },
+  sys: { specs: 'sys:specs', copy: 'sys:copy' },
+  checkup: {
+    scan: 'checkup:scan', setRefresh: 'checkup:setRefresh', keepRefresh: 'checkup:keepRefresh',
+    revertRefresh: 'checkup:revertRefresh', onRefreshReverted: 'push:checkup:refreshReverted',
+  },
+  startup: { list: 'startup:list', set: 'startup:set' },
+  procs: { top: 'procs:top' },
+  gpu: { card: 'gpu:card', drivers: 'gpu:drivers', open: 'gpu:open' },
+  crosshair: {
+    status: 'crosshair:status', enable: 'crosshair:enable', look: 'crosshair:look', display: 'crosshair:display',
+    hotkey: 'crosshair:hotkey', presetSave: 'crosshair:presetSave', presetLoad: 'crosshair:presetLoad',
+    presetDelete: 'crosshair:presetDelete', autostart: 'crosshair:autostart', onStatus: 'push:crosshair:status',
+  },
+  monitor: { start: 'monitor:start', stop: 'monitor:stop', onSample: 'push:monitor:sample' },
+};
+
+/** The answers a freshly started demo app would give, enough for the frame to start. */
+export const BASE_ANSWERS: Record<string, unknown> = {
+  'app:info': { admin: true, demo: true, platform: 'win32', version: '1.4.2', windows: { build: 26100, release: '24H2', name: 'Windows 11 24H2', windows11: true, supported: true, demo: true } },
+  'app:rendererReady': null,
+  'app:updateNotice': null,
+  'app:updateNoticeSeen': null,
+  'update:status': { state: 'idle' },
+  'actions:list': [],
+  'tweaks:status': [],
+  'games:list': [],
+};
+
+function fakeBridge(options: { bridge: typeof BRIDGE; answers: Record<string, unknown>; omit: string[]; hold: string[] }): void {
+  const bridge = options.bridge;
+  const w = window as unknown as Record<string, unknown>;
+  const fake = {
+    answers: options.answers as Record<string, unknown>,
+    calls: [] as { channel: string; args: unknown[] }[],
+    holding: new Set(options.hold),
+    held: {} as Record<string, { resolve: (v: unknown) => void; reject: (e: unknown) => void; args: unknown[] }[]>,
+    listeners: {} as Record<string, ((p: unknown) => void)[]>,
+    answer(channel: string, args: unknown[]): Promise<unknown> {
+      const a = fake.answers[channel];
+      if (a === undefined) return Promise.reject(new Error('No handler registered for ' + channel));
+      if (typeof a === 'function') {
+        try {
+          return Promise.resolve((a as (...x: unknown[]) => unknown)(...args)).then((v) => (v === undefined ? v : structuredClone(v)));
+        } catch (e) {
+          return Promise.reject(e);
+        }
+      }
+      return Promise.resolve(structuredClone(a));
+    },
+    call(channel: string, args: unknown[]): Promise<unknown> {
+      fake.calls.push({ channel, args: structuredClone(args) });
+      if (fake.holding.has(channel)) {
+        return new Promise((resolve, reject) => {
+          (fake.held[channel] ||= []).push({ resolve, reject, args });
+        });
+      }
+      return fake.answer(channel, args);
+    },
+    release(channel: string, has: boolean, value: unknown): void {
+      const next = (fake.held[channel] || []).shift();
+      if (!next) throw new Error('Nothing held on ' + channel);
+      if (has) next.resolve(value);
+      else fake.answer(channel, next.args).then(next.resolve, next.reject);
+    },
+    push(channel: string, payload: unknown): void {
+      for (const fn of fake.listeners[channel] || []) fn(structuredClone(payload));
+    },
+  };
+  w.__fake = fake;
+  const make = (channel: string): unknown => {
+    if (channel.startsWith('push:')) {
+      const name = channel.slice(5);
+      return (fn: (p: unknown) => void) => {
+        (fake.listeners[name] ||= []).push(fn);
+        return () => {
+          const list = fake.listeners[name] || [];
+          const i = list.indexOf(fn);
+          if (i >= 0) list.splice(i, 1);
+        };
+      };
+    }
+    return (...args: unknown[]) => fake.call(channel, args);
+  };
+  const mvx: Record<string, unknown> = {};
+  for (const key of Object.keys(bridge)) {
+    if (options.omit.includes(key)) continue;
+    const entry = bridge[key];
+    if (typeof entry === 'string') {
+      mvx[key] = make(entry);
+      continue;
+    }
+    const area: Record<string, unknown> = {};
+    for (const m of Object.keys(entry)) if (!options.omit.includes(key + '.' + m)) area[m] = make(entry[m]);
+    mvx[key] = Object.freeze(area);
+  }
+  Object.defineProperty(window, 'mvx', { value: Object.freeze(mvx), writable: false, configurable: false, enumerable: true });
+  document.addEventListener('securitypolicyviolation', (e) => {
+    console.error('Content policy violation: ' + e.violatedDirective + ' blocked ' + (e.blockedURI || 'inline code'));
+  });
+}
+
+/** Collects console errors, page errors and content-policy violations of a page. */
+export function watchProblems(page: Page, problems: string[]): void {
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' || msg.type() === 'warning') problems.push(`console ${msg.type()}: ${msg.text()}`);
+  });
+  page.on('pageerror', (err) => problems.push('page error: ' + err.message));
+}
+
+/**
+ * Runs code in the page that uses the page scripts' own top-level names, which a compiled test
+ * function cannot name. `body` is a function body that gets `arg`.
+ */
+export function inPage<T = unknown>(page: Page, body: string, arg: unknown = null): Promise<T> {
+  return page.evaluate(`(async (arg) => { ${body} })(${JSON.stringify(arg)})`) as Promise<T>;
+}
+
+export async function openPage(browser: Browser, options: FakeOptions = {}): Promise<PageHandle> {
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 } });
+  await servePage(context);
+  const page = await context.newPage();
+  const problems: string[] = [];
+  watchProblems(page, problems);
+  const now = options.clock ? CLOCK_START : Date.now();
+  if (options.clock) await page.clock.install({ time: now });
+  const times = { startedAt: now - 12 * 60_000, bootedAt: now - 3 * 3600_000 - 25 * 60_000 };
+  const answers = { ...BASE_ANSWERS, 'app:times': times, ...(options.answers ?? {}) };
+  await page.addInitScript(fakeBridge, { bridge: BRIDGE, answers, omit: options.omit ?? [], hold: options.hold ?? [] });
+  if (options.setup) await page.addInitScript({ content: options.setup });
+  await page.goto(ORIGIN + '/index.html');
+  const handle: PageHandle = {
+    page,
+    context,
+    problems,
+    calls: (channel) => page.evaluate((c) => {
+      const all = (window as unknown as { __fake: { calls: Call[] } }).__fake.calls;
+      return c ? all.filter((x) => x.channel === c) : all;
+    }, channel ?? null),
+    push: (channel, payload) => page.evaluate(([c, p]) => {
+      (window as unknown as { __fake: { push(c: string, p: unknown): void } }).__fake.push(c as string, p);
+    }, [channel, payload] as const),
+    release: (channel, ...rest) => page.evaluate(([c, has, v]) => {
+      (window as unknown as { __fake: { release(c: string, h: boolean, v: unknown): void } }).__fake.release(c as string, has as boolean, v);
+    }, [channel, rest.length > 0, rest[0]] as const),
+    held: (channel) => page.evaluate((c) => {
+      return ((window as unknown as { __fake: { held: Record<string, unknown[]> } }).__fake.held[c] || []).length;
+    }, channel),
+    setAnswer: (channel, answer) => page.evaluate(([c, a]) => {
+      (window as unknown as { __fake: { answers: Record<string, unknown> } }).__fake.answers[c as string] = a;
+    }, [channel, answer] as const),
+    close: () => context.close(),
+  };
+  return handle;
+}
