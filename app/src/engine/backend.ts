@@ -30,6 +30,7 @@ import { DemoBackend } from './demo.js';
 import * as plans from './powerplans.js';
 import { untunedPlan, type PlanTuner } from './powerplans.js';
 import * as registry from './registry.js';
+import * as restorePoints from './restorepoints.js';
 import { ucpdRunning, ucpdValues } from './regparse.js';
 import { createRunner, createSpawnStarter, windowsFolder, type ProcessStarter, type Runner } from './runner.js';
 
@@ -184,20 +185,20 @@ export class WindowsBackend implements Backend {
   }
 
   // Restore points
-  async createRestorePoint(): Promise<RestorePointResult> {
-    throw new Error('not built yet');
+  createRestorePoint(): Promise<RestorePointResult> {
+    return restorePoints.create(this);
   }
 
-  async restorePointStatus(): Promise<RestoreStatus> {
-    throw new Error('not built yet');
+  restorePointStatus(): Promise<RestoreStatus> {
+    return restorePoints.status(this);
   }
 
-  async enableRestoreProtection(): Promise<ProtectionResult> {
-    throw new Error('not built yet');
+  enableRestoreProtection(): Promise<ProtectionResult> {
+    return restorePoints.enable(this);
   }
 
-  async openSystemRestore(): Promise<SimpleResult> {
-    throw new Error('not built yet');
+  openSystemRestore(): Promise<SimpleResult> {
+    return restorePoints.openSystemRestore(this);
   }
 
   // Maintenance jobs

@@ -26,6 +26,7 @@ import type {
 } from './backendtypes.js';
 import { untunedPlan, type PlanTuner } from './powerplans.js';
 import { NET_CLASS } from './regparse.js';
+import { demoCreate, demoEnable, demoStatus } from './restorepoints.js';
 
 const GIB = 1024 ** 3;
 const HOUR_MS = 3_600_000;
@@ -327,19 +328,19 @@ export class DemoBackend implements Backend {
 
   // Restore points
   async createRestorePoint(): Promise<RestorePointResult> {
-    throw new Error('not built yet');
+    return demoCreate(this.restore);
   }
 
   async restorePointStatus(): Promise<RestoreStatus> {
-    throw new Error('not built yet');
+    return demoStatus(this.restore);
   }
 
   async enableRestoreProtection(): Promise<ProtectionResult> {
-    throw new Error('not built yet');
+    return demoEnable(this.restore);
   }
 
   async openSystemRestore(): Promise<SimpleResult> {
-    throw new Error('not built yet');
+    return { ok: true, simulated: true };
   }
 
   // Maintenance jobs

@@ -10,7 +10,6 @@ import {
   create,
   demoCreate,
   demoEnable,
-  demoPoint,
   demoStatus,
   enable,
   normalizePoints,
@@ -327,13 +326,13 @@ describe('enable', () => {
     expect(kinds()).toEqual(['status']);
   });
 
-  it('turns protection on, sets the size limit with vssadmin by its full path, and confirms', async () => {
+  it('turns protection on, sets the size limit with vssadmin, and confirms', async () => {
     const { runner, calls, kinds } = fakeRunner({ status: [off, on], enable: ok('MVX enabled\r\n'), run: ok('Successfully resized the shadow copy storage association\r\n') });
     await expect(enable(runner)).resolves.toEqual({ ok: true, limit: 5, limitSet: true });
     expect(kinds()).toEqual(['status', 'enable', 'run', 'status']);
     expect(calls[1].options?.timeout).toBe(2 * 60_000);
     const resize = calls[2];
-    expect(resize.file).toMatch(/^[A-Za-z]:\\.*\\System32\\vssadmin\.exe$/);
+    expect(resize.file).toBe('vssadmin');
     expect(resize.args).toEqual(['resize', 'shadowstorage', '/For=D:', '/On=D:', '/MaxSize=5%']);
     expect(resize.options?.timeout).toBe(60_000);
   });
@@ -418,7 +417,10 @@ describe('demo restore points', () => {
     drive: 'C:',
     protection: 'off',
     limit: null,
-    points: [demoPoint(2, 'Windows Update', Date.UTC(2026, 11, 1), 0), demoPoint(1, 'Installed Example App', Date.UTC(2026, 10, 1), 0)],
+    points: [
+      { seq: 2, name: 'Windows Update', time: '2026-12-01T00:00:00.000Z', type: 0, ours: false },
+      { seq: 1, name: 'Installed Example App', time: '2026-11-01T00:00:00.000Z', type: 0, ours: false },
+    ],
   });
 
   it('puts a new point of the app first and shows it in the status', () => {
@@ -428,7 +430,7 @@ describe('demo restore points', () => {
     expect(r).toEqual({ ok: true, created: true, simulated: true, point: { seq: 3, name: 'Marlovex', time: '2026-12-31T09:00:00.000Z', ts: now, type: 12, ours: true } });
     const st = demoStatus(s);
     expect(st).toMatchObject({ ok: true, drive: 'C:', blocked: null, frequencyMinutes: 1440, listError: null });
-    if (st.ok) expect(st.points.map((p) => p.seq)).toEqual([3, 2, 1]);
+    if (st.ok) expect(st.points.map((p) => [p.seq, p.ts])).toEqual([[3, now], [2, Date.UTC(2026, 11, 1)], [1, Date.UTC(2026, 10, 1)]]);
   });
 
   it('turns protection on with the default limit, and the status is a copy', () => {
@@ -438,5 +440,39 @@ describe('demo restore points', () => {
     expect(st).toMatchObject({ protection: 'on', limit: 5 });
     if (st.ok) st.points.pop();
     expect(s.points).toHaveLength(2);
+  });
+});
+
+describe('on the back ends', () => {
+  it('runs the scripts through the Windows runner and vssadmin from the Windows folder', async () => {
+    const { WindowsBackend } = await import('./backend.js');
+    const { createRecordedStarter, POWERSHELL, SYSTEM32, TEST_ENV } = await import('../../../test/recordedStarter.js');
+    const script = (a: string[]) => a[5];
+    const starter = createRecordedStarter([
+      { file: POWERSHELL, args: (a) => script(a).includes('Get-ComputerRestorePoint'), stdout: fixture('status-protection-off.txt'), once: true },
+      { file: POWERSHELL, args: (a) => script(a).includes('Enable-ComputerRestore'), stdout: 'MVX enabled\r\n' },
+      { file: `${SYSTEM32}\\vssadmin.exe`, stdout: 'Successfully resized the shadow copy storage association\r\n' },
+      { file: POWERSHELL, args: (a) => script(a).includes('Get-ComputerRestorePoint'), stdout: fixture('status-on.txt') },
+    ]);
+    const backend = new WindowsBackend({ starter, env: TEST_ENV });
+    await expect(backend.enableRestoreProtection()).resolves.toEqual({ ok: true, limit: 5, limitSet: true });
+    expect(starter.argsOf(`${SYSTEM32}\\vssadmin.exe`)).toEqual([['resize', 'shadowstorage', '/For=D:', '/On=D:', '/MaxSize=5%']]);
+    for (const args of starter.argsOf(POWERSHELL)) expect(args.slice(0, 5)).toEqual(['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-Command']);
+    await expect(backend.restorePointStatus()).resolves.toMatchObject({ ok: true, protection: 'on', points: [{ seq: 42 }, { seq: 41 }, { seq: 40 }] });
+  });
+
+  it('keeps the demo points in memory, newest first', async () => {
+    const { DemoBackend } = await import('./demo.js');
+    const start = Date.UTC(2026, 11, 31, 8);
+    const demo = new DemoBackend({ now: () => start });
+    const before = await demo.restorePointStatus();
+    expect(before).toMatchObject({ ok: true, drive: 'C:', protection: 'on', limit: 5, blocked: null, frequencyMinutes: 1440, listError: null });
+    if (!before.ok) return;
+    expect(before.points.map((p) => [p.seq, p.ours, (start - p.ts) / 3_600_000])).toEqual([[3, true, 30], [2, false, 144], [1, false, 456]]);
+    const made = await demo.createRestorePoint();
+    expect(made).toMatchObject({ ok: true, created: true, simulated: true, point: { seq: 4, name: 'Marlovex', type: 12, ours: true } });
+    const after = await demo.restorePointStatus();
+    if (after.ok) expect(after.points.map((p) => p.seq)).toEqual([4, 3, 2, 1]);
+    await expect(demo.openSystemRestore()).resolves.toEqual({ ok: true, simulated: true });
   });
 });

@@ -2,7 +2,6 @@
 // sure it really exists, turning System Protection on, and opening Windows' own System Restore wizard.
 // The app never restores anything itself.
 
-import { win32 } from 'node:path';
 import type {
   CommandResult,
   ProtectionResult,
@@ -147,11 +146,6 @@ try {
   Write-Output ('MVX error ' + (([string]$_.Exception.Message) -replace '\s+', ' ').Trim())
 }
 `;
-
-/** vssadmin.exe by its full path, never found through the search path. */
-export function vssadminPath(env: NodeJS.ProcessEnv = process.env): string {
-  return win32.join(env.SystemRoot || env.SYSTEMROOT || 'C:\\Windows', 'System32', 'vssadmin.exe');
-}
 
 const lines = (text: string | undefined) => (text ?? '').split(/\r?\n/);
 
@@ -346,8 +340,9 @@ export async function enable(backend: RestoreRunner, options: { limit?: number }
   let limitSet = false;
   if (DRIVE.test(drive)) {
     try {
+      // A bare tool name: the runner starts it from the Windows folder, never through the search path.
       const resized = await backend.run(
-        vssadminPath(),
+        'vssadmin',
         ['resize', 'shadowstorage', `/For=${drive}`, `/On=${drive}`, `/MaxSize=${limit}%`],
         { timeout: RESIZE_TIMEOUT_MS },
       );
@@ -370,29 +365,28 @@ export async function openSystemRestore(backend: RestoreRunner): Promise<{ ok: t
 
 // The demo back end's restore points live in memory.
 
+/** A point as the demo back end stores it. */
+export interface DemoStoredPoint {
+  seq: number;
+  name: string;
+  /** ISO-8601 UTC. */
+  time: string;
+  type: number;
+  ours: boolean;
+}
+
 export interface DemoRestoreState {
   drive: string;
   protection: 'on' | 'off' | 'unknown';
   limit: number | null;
   /** Newest first. */
-  points: RestorePointEntry[];
-}
-
-export function demoPoint(seq: number, name: string, ts: number, type: number): RestorePointEntry {
-  return {
-    seq,
-    name,
-    time: new Date(ts).toISOString(),
-    ts,
-    type,
-    ours: name.toLowerCase().startsWith(OURS.toLowerCase()),
-  };
+  points: DemoStoredPoint[];
 }
 
 export function demoCreate(state: DemoRestoreState, now: number = Date.now()): RestorePointResult {
-  const point = demoPoint(state.points.length + 1, OURS, now, 12);
-  state.points.unshift(point);
-  return { ok: true, created: true, point: { ...point }, simulated: true };
+  const stored: DemoStoredPoint = { seq: state.points.length + 1, name: OURS, time: new Date(now).toISOString(), type: 12, ours: true };
+  state.points.unshift(stored);
+  return { ok: true, created: true, point: normalizePoints([stored])[0], simulated: true };
 }
 
 export function demoStatus(state: DemoRestoreState): RestoreStatus {
@@ -403,7 +397,7 @@ export function demoStatus(state: DemoRestoreState): RestoreStatus {
     limit: state.limit,
     blocked: null,
     frequencyMinutes: DEFAULT_FREQUENCY_MINUTES,
-    points: state.points.map((p) => ({ ...p })),
+    points: normalizePoints(state.points),
     listError: null,
   };
 }

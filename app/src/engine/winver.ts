@@ -3,7 +3,7 @@
 
 import { execFile } from 'node:child_process';
 import { release as osRelease } from 'node:os';
-import { win32 } from 'node:path';
+import { toolPath } from './runner.js';
 
 export interface WindowsVersion {
   build: number | null;
@@ -99,10 +99,9 @@ export const CURRENT_VERSION_KEY = 'HKLM\\SOFTWARE\\Microsoft\\Windows NT\\Curre
 export const DISPLAY_VERSION_TIMEOUT_MS = 10_000;
 export const DISPLAY_VERSION_MAX_OUTPUT = 64 * 1024;
 
-/** reg.exe by its full path, so a program of that name elsewhere on the search path is never started. */
-export function regToolPath(env: NodeJS.ProcessEnv = process.env): string {
-  const root = env.SystemRoot || env.SYSTEMROOT || 'C:\\Windows';
-  return win32.join(root, 'System32', 'reg.exe');
+/** reg.exe by its full path under the Windows folder, so no program of that name on the search path is started. */
+export function regToolPath(env: Record<string, string | undefined> = process.env): string {
+  return toolPath('reg', env)!;
 }
 
 const runTool: ToolRunner = (file, args, options) =>
