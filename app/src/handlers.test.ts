@@ -45,7 +45,7 @@ function services(overrides: Partial<HandlerOptions> = {}) {
     if (!handler) throw new Error(`no handler for ${channel}`);
     return handler(...args);
   };
-  return { handlers, sessions, calls, pushes, call };
+  return { handlers, sessions, calls, pushes, call, options };
 }
 
 const sixty = Array.from({ length: 60 }, (_, i) => `app${i}`);
@@ -162,5 +162,25 @@ describe('tweaks:openSettings', () => {
     const s = services();
     await expect(s.call('tweaks:openSettings', id)).resolves.toEqual({ ok: false, error: 'There is no Windows Settings page for this tweak.' });
     expect(s.calls).toEqual([]);
+  });
+});
+
+describe('the request wrapper', () => {
+  it('answers a thrown error as a failure record and logs it with its channel', async () => {
+    const lines: string[] = [];
+    const s = services({
+      errorLog: (line) => lines.push(line),
+      engine: { ...services().options.engine, apply: () => { throw new Error('Unknown tweak: nope'); } },
+    });
+    await expect(s.call('tweaks:apply', 'nope')).resolves.toEqual({ ok: false, error: 'Unknown tweak: nope' });
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^tweaks:apply: unexpected error: Error: Unknown tweak: nope \| at /);
+  });
+
+  it('logs a failed Quick Action under the requested id', async () => {
+    const lines: string[] = [];
+    const s = services({ errorLog: (line) => lines.push(line), actions: { list: () => [], run: () => ({ ok: false, error: 'Windows said no.' }) } });
+    await s.call('actions:run', 'flush-dns');
+    expect(lines).toEqual(['quick action flush-dns failed: Windows said no.']);
   });
 });

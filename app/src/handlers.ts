@@ -3,6 +3,7 @@
 // answered with a result record. Channels are kept in a Map so that names such as "constructor" or
 // "__proto__" are simply unknown channels, never something inherited.
 import { record, text, textList, textOrNull } from './argclean.js';
+import { createRequestWrapper } from './wrap.js';
 
 /** A handler of the table: takes the request's arguments, answers with a plain-data result. */
 export type Handler = (...args: unknown[]) => Promise<unknown>;
@@ -62,7 +63,9 @@ export interface HandlerOptions {
   tweakCheck?: TweakCheckService | null;
   saveText?: ((name: string, text: string) => MaybeAsync<unknown>) | null;
   openExternal?: (url: string) => MaybeAsync<unknown>;
-  /** The request wrapper; handlers are used as they are when it is not given. */
+  /** The error log's writer, for the request wrapper's lines. */
+  errorLog?: (text: string) => void;
+  /** Replaces the request wrapper (tests). */
   wrap?: WrapHandler;
 }
 
@@ -83,7 +86,7 @@ export function createHandlers(options: HandlerOptions): Handlers {
   const tweakCheck = options.tweakCheck ?? null;
   const saveText = options.saveText ?? null;
   const openExternal = options.openExternal ?? (() => undefined);
-  const wrap: WrapHandler = options.wrap ?? ((_channel, handler) => handler);
+  const wrap: WrapHandler = options.wrap ?? createRequestWrapper({ errorLog: options.errorLog ?? (() => undefined) }).wrap;
 
   // The saved report is always taken from the check itself, never from the page.
   async function lastReport(): Promise<string | null> {
