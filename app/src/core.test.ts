@@ -1,0 +1,394 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createFakePort, type FakePort, type FakePortOptions } from '../shell/fakeport.js';
+import type { ShellWindow } from '../shell/port.js';
+import { Core, startCore, type CoreBackend, type CoreFactories, type CoreOptions, type QuitRefresh, type QuitSession } from './core.js';
+import { acquireInstanceLock } from './instancelock.js';
+
+const appData = '/home/ann/.config';
+
+/** A promise and its resolver, so a test decides when a collaborator finishes. */
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+interface Rig {
+  port: FakePort;
+  steps: string[];
+  make: CoreFactories;
+  flushed: string[];
+}
+
+/** Fake services that note in `steps` when each is made and what it is asked. */
+function rig(portOptions: FakePortOptions = {}, extra: Partial<CoreFactories> = {}): Rig {
+  const port = createFakePort({ paths: { appData, appDir: '/opt/marlovex' }, ...portOptions });
+  const steps: string[] = [];
+  const flushed: string[] = [];
+  const log = (name: string) =>
+    Object.assign((text: string) => steps.push(`${name}: ${text}`), {
+      flush: async () => {
+        await tick();
+        flushed.push(name);
+      },
+    });
+  const make: CoreFactories = {
+    backend: (o) => {
+      steps.push(`backend ${o.demo ? 'demo' : 'auto'}`);
+      const backend: CoreBackend = { demo: o.demo === true, platform: o.demo ? 'demo' : 'win32', cpu: 'plain' };
+      return backend;
+    },
+    detectWindows: async (o) => {
+      steps.push(`detect ${o.fakeBuild}`);
+      return { build: o.fakeBuild ?? 26200 };
+    },
+    engine: ({ storeDir }) => {
+      steps.push(`engine ${storeDir}`);
+      return {
+        windows: null,
+        info: async () => ({ admin: true, demo: true, platform: 'demo', version: 'engine', windows: null }),
+        status: async () => [],
+        apply: async (id: string) => ({ id, ok: true }),
+        revert: async (id: string) => ({ id, ok: true }),
+        applyMany: async () => [],
+        recommendedIds: () => [],
+        revertAll: async () => [],
+        settingsPage: () => null,
+        createRestorePoint: async () => ({ ok: true }),
+        restorePoints: async () => ({ ok: true }),
+        enableRestoreProtection: async () => ({ ok: true }),
+        openSystemRestore: async () => ({ ok: true }),
+      };
+    },
+    boostLog: (dir) => {
+      steps.push(`boostLog ${dir}`);
+      return log('boostLog');
+    },
+    actions: () => {
+      steps.push('actions');
+      return { list: () => [], run: async (id) => ({ id, ok: true }) };
+    },
+    apps: () => {
+      steps.push('apps');
+      return { list: () => ({ ok: true, apps: [] }), remove: async () => [], restore: async (id) => ({ id, ok: true }) };
+    },
+    scrubber: () => (text) => text,
+    errorLog: (dir) => {
+      steps.push(`errorLog ${dir}`);
+      return log('errorLog');
+    },
+    window: (ctx) => ({
+      async createWindow() {
+        steps.push('createWindow');
+        const win = await ctx.port.openWindow({ main: true, title: 'Marlovex', width: 1100, height: 760, background: '#06080a' });
+        await win.load(ctx.rendererDir());
+        ctx.setMainWindow(win);
+        win.on('closed', () => {
+          ctx.stopMonitor();
+          ctx.setMainWindow(null);
+        });
+        return win;
+      },
+      saveText: async () => ({ ok: false, canceled: true }),
+      openExternal: async (url) => {
+        steps.push(`open ${url}`);
+      },
+    }),
+    ...extra,
+  };
+  return { port, steps, make, flushed };
+}
+
+async function start(r: Rig, argv: string[], more: Partial<CoreOptions> = {}) {
+  const result = await startCore({ port: r.port, argv, make: r.make, ...more });
+  return result;
+}
+
+async function started(r: Rig, argv: string[], more: Partial<CoreOptions> = {}): Promise<Core> {
+  const result = await start(r, argv, more);
+  if (!result.started) throw new Error(`did not start: ${result.reason}`);
+  await result.core.whenShellReady();
+  return result.core;
+}
+
+describe('loading', () => {
+  it('fixes the settings folder before any service is made, and opens the main window at once in a development run', async () => {
+    const r = rig();
+    const core = await started(r, ['--demo', '--win-build=22631']);
+    expect(r.port.log[0]).toEqual({ what: 'setDataDir', args: ['/home/ann/.config/Marlovex-demo'] });
+    expect(r.steps).toEqual([
+      'backend demo',
+      'engine /home/ann/.config/Marlovex-demo',
+      'detect 22631',
+      'boostLog /home/ann/.config/Marlovex-demo',
+      'actions',
+      'apps',
+      'errorLog /home/ann/.config/Marlovex-demo',
+      'createWindow',
+    ]);
+    expect(r.port.steps).not.toContain('lockInstance');
+    expect(r.port.mainWindow?.page).toEqual({ dir: '/opt/marlovex/dist/renderer', file: 'index.html' });
+    expect(core.engine.windows).toEqual({ build: 22631 });
+    expect(core.backgroundStarted).toBe(true);
+  });
+
+  it('leaves demo mode to the back end without --demo and uses the development folder', async () => {
+    const r = rig();
+    const core = await started(r, []);
+    expect(r.steps[0]).toBe('backend auto');
+    expect(core.storeDir).toBe('/home/ann/.config/Marlovex-dev');
+  });
+
+  it('registers every channel before the shell is ready, and serves app:info with the page files\' version', async () => {
+    const r = rig({ version: '2.4.0' });
+    const result = await start(r, ['--demo']);
+    if (!result.started) throw new Error('not started');
+    expect(r.port.steps).not.toContain('whenReady');
+    expect([...r.port.handlers.keys()]).toEqual(expect.arrayContaining(['app:info', 'app:times', 'app:rendererReady', 'tweaks:apply', 'apps:remove']));
+    await expect(r.port.request('app:info')).resolves.toMatchObject({ version: '2.4.0', demo: true });
+    await expect(r.port.request('constructor')).rejects.toThrow();
+    await expect(r.port.request('__proto__')).rejects.toThrow();
+  });
+
+  it('passes a failed app:info on unchanged, without a version', async () => {
+    const r = rig();
+    const engine = r.make.engine;
+    r.make.engine = (o) => ({ ...engine(o), info: async () => ({ ok: false, error: 'No.' }) });
+    await start(r, ['--demo']);
+    await expect(r.port.request('app:info')).resolves.toEqual({ ok: false, error: 'No.' });
+  });
+
+  it('goes on without a Windows version when detection fails', async () => {
+    const r = rig({}, { detectWindows: async () => { throw new Error('reg failed'); } });
+    const core = await started(r, ['--demo']);
+    expect(core.engine.windows).toBeNull();
+    expect(r.port.mainWindow).toBeDefined();
+  });
+
+  it.each([
+    [false, ['--demo', '--demo-ucpd', '--demo-x3d'], [{ key: 'SOFTWARE\\Policies\\Microsoft\\Dsh', name: 'AllowNewsAndInterests' }], 'AMD Ryzen 9 7950X3D 16-Core Processor'],
+    [true, ['--demo', '--demo-ucpd', '--demo-x3d'], undefined, 'plain'],
+    [false, ['--demo'], undefined, 'plain'],
+  ])('installed %s with %j: the demo tables', async (packaged, argv, protectedValues, cpu) => {
+    const r = rig({ packaged });
+    const result = await start(r, argv);
+    if (!result.started) throw new Error('not started');
+    expect(result.core.backend.protected).toEqual(protectedValues);
+    expect(result.core.backend.cpu).toBe(cpu);
+  });
+
+  it('answers times with a fixed start and a boot time from the uptime', async () => {
+    let now = 1_000_000;
+    const r = rig();
+    const result = await start(r, ['--demo'], { now: () => now, uptime: () => 100.4 });
+    if (!result.started) throw new Error('not started');
+    await expect(r.port.request('app:times')).resolves.toEqual({ startedAt: 1_000_000, bootedAt: 899_600 });
+    now += 5000;
+    await expect(r.port.request('app:times')).resolves.toEqual({ startedAt: 1_000_000, bootedAt: 904_600 });
+  });
+
+  it('ends a development run at once when another run is using its settings folder', async () => {
+    const r = rig();
+    const result = await start(r, ['--demo'], { profileFree: async () => false });
+    expect(result).toEqual({ started: false, reason: 'profile', storeDir: '/home/ann/.config/Marlovex-demo' });
+    expect(r.steps).toEqual(['backend demo']);
+  });
+});
+
+describe('the installed app\'s single instance', () => {
+  let root: string | null = null;
+  afterEach(() => {
+    if (root) rmSync(root, { recursive: true, force: true });
+    root = null;
+  });
+
+  it('quits at once and sets up nothing when the shell\'s lock is held', async () => {
+    const r = rig({ packaged: true, lock: false });
+    const result = await start(r, []);
+    expect(result).toMatchObject({ started: false, reason: 'second', storeDir: '/home/ann/.config/Marlovex' });
+    expect(r.port.steps).toEqual(['setDataDir', 'lockInstance', 'quit']);
+    expect(r.steps).toEqual(['backend auto']);
+  });
+
+  it('hands a second start to the running app, which shows its window; --demo has its own lock', async () => {
+    root = mkdtempSync(path.join(os.tmpdir(), 'mvx-core-'));
+    const paths = { appData: root, appDir: '/opt/marlovex' };
+    const lock = acquireInstanceLock;
+    const first = rig({ packaged: true, paths, dataDir: path.join(root, 'Marlovex') });
+    const core = await started(first, ['--demo'], { lock });
+    first.port.mainWindow!.minimized = true;
+
+    // The same folder: the second start quits and the first comes to the front.
+    const second = rig({ packaged: true, paths, dataDir: path.join(root, 'Marlovex') });
+    const result = await start(second, ['--demo'], { lock });
+    expect(result).toMatchObject({ started: false, reason: 'second', delivered: true, storeDir: path.join(root, 'Marlovex-demo') });
+    expect(second.port.steps).toEqual(['setDataDir', 'quit']);
+    await expect.poll(() => first.port.steps.filter((s) => s.startsWith('window.'))).toEqual(['window.load', 'window.restore', 'window.show', 'window.focus']);
+
+    // Normal mode is another folder, so it has its own lock and starts.
+    const normal = rig({ packaged: true, paths, dataDir: path.join(root, 'Marlovex') });
+    const other = await start(normal, [], { lock });
+    expect(other.started).toBe(true);
+    if (other.started) {
+      expect(other.core.storeDir).toBe(path.join(root, 'Marlovex'));
+      other.core.port.quit();
+      await other.core.ended;
+    }
+    core.port.quit();
+    await core.ended;
+  });
+
+  it('ignores a second start until the ready sequence has run', async () => {
+    const r = rig({ packaged: true });
+    const result = await start(r, []);
+    if (!result.started) throw new Error('not started');
+    r.port.secondStart([]);
+    await tick();
+    expect(r.port.steps).not.toContain('openWindow');
+    await result.core.whenShellReady();
+    expect(r.port.steps.filter((s) => s === 'openWindow')).toHaveLength(1);
+  });
+
+  it.each([
+    [['--tray', '--crosshair-on'], []],
+    [['--tray'], []],
+    [['--updated'], ['window.show', 'window.focus']],
+    [[], ['window.show', 'window.focus']],
+  ])('a second start with %j', async (argv, expected) => {
+    const r = rig({ packaged: true });
+    await started(r, []);
+    const before = r.port.log.length;
+    r.port.secondStart(argv);
+    await tick();
+    expect(r.port.steps.slice(before)).toEqual(expected);
+  });
+
+  it('opens no window for a second start that arrives while the app quits', async () => {
+    const r = rig({ packaged: true });
+    const core = await started(r, []);
+    r.port.mainWindow!.userClose();
+    r.port.secondStart([]);
+    await core.ended;
+    expect(r.port.steps.filter((s) => s === 'openWindow')).toHaveLength(1);
+  });
+});
+
+describe('quitting', () => {
+  function session(name: string, steps: string[]) {
+    const done = deferred();
+    const s: QuitSession = {
+      restore: () => {
+        steps.push(`restore ${name} started`);
+        return done.promise.then(() => void steps.push(`restore ${name} finished`));
+      },
+    };
+    return { session: s, finish: done.resolve };
+  }
+
+  function refreshFix(steps: string[]) {
+    const done = deferred();
+    const fix: QuitRefresh = {
+      pending: { device: 'DISPLAY1', from: 60, to: 144 },
+      revert: () => {
+        steps.push('refresh revert started');
+        return done.promise.then(() => {
+          fix.pending = null;
+          steps.push('refresh revert finished');
+        });
+      },
+    };
+    return { fix, finish: done.resolve };
+  }
+
+  it('holds the quit until both boosted games and the refresh rate are back, absorbing every quit asked for meanwhile', async () => {
+    const order: string[] = [];
+    const refresh = refreshFix(order);
+    const r = rig({}, {
+      refresh: () => refresh.fix,
+      monitor: () => ({ stop: () => void order.push('monitor stop') }),
+    });
+    const core = await started(r, ['--demo']);
+    const a = session('a', order);
+    const b = session('b', order);
+    core.sessions.set('a', a.session);
+    core.sessions.set('b', b.session);
+    expect(core.busy.isBusy()).toBe(true);
+
+    r.port.quit();
+    await tick();
+    // Everything starts together, before any of it has finished.
+    expect(order).toEqual(['monitor stop', 'restore a started', 'restore b started', 'refresh revert started']);
+    expect(core.appQuitting).toBe(true);
+
+    // A second Ctrl+C, SIGTERM or closing the window: held as well.
+    r.port.quit();
+    r.port.quit();
+    r.port.mainWindow!.userClose();
+    await tick();
+    expect(r.port.exited).toBe(false);
+    expect(order.filter((s) => s.endsWith('started'))).toHaveLength(3);
+
+    a.finish();
+    refresh.finish();
+    await tick();
+    expect(r.port.exited).toBe(false);
+    b.finish();
+    await core.ended;
+    expect(r.port.exited).toBe(true);
+    expect(order.filter((s) => s.endsWith('finished'))).toEqual(['restore a finished', 'refresh revert finished', 'restore b finished']);
+    // The second pass sets nothing back again.
+    expect(order.filter((s) => s.endsWith('started'))).toHaveLength(3);
+    expect(r.flushed.sort()).toEqual(['boostLog', 'errorLog']);
+  });
+
+  it('goes on once every restore has finished, also when one fails', async () => {
+    const r = rig();
+    const core = await started(r, ['--demo']);
+    core.sessions.set('a', { restore: async () => { throw new Error('powercfg failed'); } });
+    core.sessions.set('b', { restore: async () => ({ ok: true }) });
+    r.port.quit();
+    await core.ended;
+    expect(r.port.exited).toBe(true);
+  });
+
+  it('holds for a waiting refresh rate alone', async () => {
+    const order: string[] = [];
+    const refresh = refreshFix(order);
+    const r = rig({}, { refresh: () => refresh.fix });
+    const core = await started(r, ['--demo']);
+    r.port.quit();
+    await tick();
+    expect(r.port.exited).toBe(false);
+    refresh.finish();
+    await core.ended;
+    expect(order).toEqual(['refresh revert started', 'refresh revert finished']);
+  });
+
+  it('quits straight away when nothing is waiting, and writes the logs out before the end', async () => {
+    const r = rig({}, { refresh: () => ({ pending: null, revert: async () => { throw new Error('not called'); } }) });
+    const core = await started(r, ['--demo']);
+    r.port.quit();
+    expect(r.port.steps).not.toContain('quit.held');
+    await core.ended;
+    expect(r.flushed.sort()).toEqual(['boostLog', 'errorLog']);
+  });
+
+  it('quits when the main window is closed, and not when no main window was ever opened', async () => {
+    const r = rig();
+    const result = await start(r, ['--demo']);
+    if (!result.started) throw new Error('not started');
+    // A window that is not the main one closing before the main window opens is no quit.
+    const splash: ShellWindow = await r.port.openWindow({ title: 'start', width: 300, height: 200, background: '#000000' });
+    await splash.close();
+    expect(r.port.steps).not.toContain('quit');
+    await result.core.whenShellReady();
+    r.port.mainWindow!.userClose();
+    await result.core.ended;
+    expect(r.port.exited).toBe(true);
+  });
+});

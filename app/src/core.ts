@@ -1,0 +1,451 @@
+// The core process's frame: chooses the back end, fixes the settings folder, keeps the installed app to one
+// instance, builds the services in a fixed order, registers the request channels, decides how the app
+// starts, and on quit puts back what must not be left changed. All desktop access goes through the shell
+// port, and every service is made by a factory handed in, so the whole frame runs against a fake shell.
+import os from 'node:os';
+import path from 'node:path';
+import type { ShellPort, ShellWindow } from '../shell/port.js';
+import { createBusyTracker, type BusyTracker } from './busy.js';
+import { parseCommandLine, wantsDemo, type CommandLine } from './cmdline.js';
+import { dataDir } from './datadir.js';
+import type { InstanceLock, LockResult } from './instancelock.js';
+import {
+  createHandlers,
+  type ActionsService,
+  type AppsService,
+  type EngineService,
+  type Handler,
+  type HandlerTable,
+  type TweakCheckService,
+} from './handlers.js';
+
+export interface AppTimes {
+  /** When the main entry began loading; fixed for the run. */
+  startedAt: number;
+  /** Now minus the system's uptime, worked out at each request. */
+  bootedAt: number;
+}
+
+/** Which page files the main window shows. */
+export interface RendererChoice {
+  dir: string;
+  version: string;
+  live: boolean;
+}
+
+/** How long page files from a live package may take to say they are ready. */
+export const READY_TIMEOUT_MS = 20_000;
+/** How often an update check runs, once updates exist. */
+export const UPDATE_CHECK_MS = 4 * 60 * 60 * 1000;
+
+/** The demo's processor for `--demo-x3d`: a dual-chip X3D part, which changes the plan tuning. */
+export const DEMO_X3D_CPU = 'AMD Ryzen 9 7950X3D 16-Core Processor';
+/** The widgets policy that Windows protects on some PCs, for `--demo-ucpd`. */
+export const DEMO_UCPD_VALUE = { key: 'SOFTWARE\\Policies\\Microsoft\\Dsh', name: 'AllowNewsAndInterests' };
+
+/** What the core needs of the back end itself; the services get the whole object. */
+export interface CoreBackend {
+  readonly demo: boolean;
+  readonly platform: string;
+  /** Demo back end only. */
+  protected?: Array<{ key: string; name: string }>;
+  /** Demo back end only. */
+  cpu?: string;
+}
+
+export interface CoreEngine extends EngineService {
+  windows: unknown;
+}
+
+/** A log with a write queue that the quit lets finish. */
+export interface FlushingLog {
+  (text: string): void;
+  flush(): Promise<void>;
+}
+
+/** A running boosted game, as the quit sees it. */
+export interface QuitSession {
+  /** Sets the power plan back and stops watching; has its own time-outs. */
+  restore(): Promise<unknown>;
+}
+
+/** The refresh-rate fix, as the quit sees it. */
+export interface QuitRefresh {
+  /** A change waiting for "Keep this?", or null. */
+  pending: unknown;
+  /** Sets the old rate back; has its own time-outs. */
+  revert(): Promise<unknown>;
+}
+
+/** The window services of the main window, made with the core's run state. */
+export interface WindowServices {
+  /** Opens the main window with the current page files. */
+  createWindow(): Promise<ShellWindow>;
+  saveText(name: string, text: string): Promise<unknown>;
+  openExternal(url: string): Promise<void>;
+}
+
+/** What the window services get from the core. */
+export interface WindowContext {
+  port: ShellPort;
+  backend: CoreBackend;
+  /** The folder of the page files shown now; asked each time it is needed. */
+  rendererDir(): string;
+  /** Whether a quit has begun: closing the main window then simply closes it. */
+  quitting(): boolean;
+  /** Notes that the main window is open (or gone: null). */
+  setMainWindow(win: ShellWindow | null): void;
+  /** Stops the system monitor when the window goes. */
+  stopMonitor(): void;
+}
+
+/** The factories of every service, in the order the core makes them. */
+export interface CoreFactories {
+  backend(options: { demo?: true }): CoreBackend;
+  detectWindows(options: { fakeBuild: number | null }): Promise<unknown>;
+  engine(options: { backend: CoreBackend; storeDir: string }): CoreEngine;
+  boostLog?(storeDir: string): FlushingLog;
+  actions(options: { backend: CoreBackend; openExternal: (url: string) => Promise<void> }): ActionsService;
+  apps(options: { backend: CoreBackend; storeDir: string; openExternal: (url: string) => Promise<void> }): AppsService;
+  /** The refresh-rate fix; absent until the diagnostics exist. */
+  refresh?(options: { backend: CoreBackend; send: (channel: string, payload: unknown) => void }): QuitRefresh;
+  /** The system monitor; absent until the diagnostics exist. */
+  monitor?(options: { send: (channel: string, payload: unknown) => void }): { stop(): void };
+  scrubber(): (text: string) => string;
+  errorLog(storeDir: string, options: { scrub: (text: string) => string }): FlushingLog;
+  tweakCheck?(options: { engine: CoreEngine; backend: CoreBackend; storeDir: string; version: string }): TweakCheckService;
+  window(context: WindowContext): WindowServices;
+}
+
+export interface CoreOptions {
+  port: ShellPort;
+  /** The command line after the program and script names. */
+  argv: readonly string[];
+  make: CoreFactories;
+  now?: () => number;
+  /** The system's uptime in seconds. */
+  uptime?: () => number;
+  /**
+   * Development runs take no single-instance lock, but two of them must not share one browser profile:
+   * answers false when another run is using this settings folder.
+   */
+  profileFree?: (storeDir: string) => Promise<boolean>;
+  /**
+   * The installed app's single-instance lock of the settings folder (`acquireInstanceLock`). Without it
+   * the shell port's own lock is used.
+   */
+  lock?: (options: { dir: string; argv: readonly string[] }) => Promise<LockResult>;
+}
+
+export type CoreStart =
+  | { started: true; core: Core }
+  /** `second`: the installed app is running already and got this start; `profile`: a development run uses the folder. */
+  | { started: false; reason: 'second' | 'profile'; storeDir: string; delivered?: boolean };
+
+export class Core {
+  readonly port: ShellPort;
+  readonly backend: CoreBackend;
+  readonly storeDir: string;
+  readonly commandLine: CommandLine;
+  readonly startedAt: number;
+  readonly engine: CoreEngine;
+  readonly errorLog: FlushingLog;
+  readonly boostLog: FlushingLog | null;
+  readonly refresh: QuitRefresh | null;
+  readonly monitor: { stop(): void } | null;
+  readonly busy: BusyTracker;
+  /** Running boosted games by game id, shared with the handler table. */
+  readonly sessions: Map<string, QuitSession>;
+  readonly handlers: HandlerTable;
+  readonly windowReady: Promise<void>;
+  readonly bundledRenderer: RendererChoice;
+  renderer: RendererChoice;
+
+  // Run state, one of each per process.
+  mainWindow: ShellWindow | null = null;
+  appOpened = false;
+  appQuitting = false;
+  startedUp = false;
+  backgroundStarted = false;
+  /** The quit is held until the power plans and the refresh rate are back. */
+  quitHeld = false;
+  /** The held quit's work has finished; the next quit goes through. */
+  quitReleased = false;
+  /** The ready sequence has run; second starts are served from then on. */
+  ready = false;
+  /** Until the tray exists, a tray start has nowhere to live. */
+  readonly tray: null = null;
+
+  private readonly lock: InstanceLock | null;
+  private readonly window: WindowServices;
+  private readonly now: () => number;
+  private readonly uptime: () => number;
+  private endedResolve!: () => void;
+  /** Settles once the quit has run and the logs are written out. */
+  readonly ended: Promise<void>;
+  private endingStarted = false;
+
+  constructor(init: {
+    options: CoreOptions;
+    backend: CoreBackend;
+    storeDir: string;
+    commandLine: CommandLine;
+    startedAt: number;
+    lock: InstanceLock | null;
+  }) {
+    const { options, backend, storeDir, commandLine, startedAt } = init;
+    this.lock = init.lock;
+    const { port, make } = options;
+    this.port = port;
+    this.backend = backend;
+    this.storeDir = storeDir;
+    this.commandLine = commandLine;
+    this.startedAt = startedAt;
+    this.now = options.now ?? Date.now;
+    this.uptime = options.uptime ?? os.uptime;
+    this.ended = new Promise((resolve) => (this.endedResolve = resolve));
+
+    const send = (channel: string, payload: unknown) => this.send(channel, payload);
+
+    // 5: development switches of the demo back end, before anything else uses it.
+    if (!port.packaged && backend.demo) {
+      if (commandLine.demoUcpd) backend.protected = [{ ...DEMO_UCPD_VALUE }];
+      if (commandLine.demoX3d) backend.cpu = DEMO_X3D_CPU;
+    }
+
+    // 6-7: the engine, and Windows version detection, which the ready sequence waits for.
+    this.engine = make.engine({ backend, storeDir });
+    this.windowReady = make.detectWindows({ fakeBuild: commandLine.winBuild }).then(
+      (version) => {
+        this.engine.windows = version ?? null;
+      },
+      () => {
+        this.engine.windows = null;
+      },
+    );
+
+    // 9: the boost log.
+    this.boostLog = make.boostLog ? make.boostLog(storeDir) : null;
+
+    // Page files: the ones that came with the app, until live updates exist.
+    this.bundledRenderer = { dir: path.join(port.paths.appDir, 'dist', 'renderer'), version: port.version, live: false };
+    this.renderer = this.bundledRenderer;
+
+    this.window = make.window({
+      port,
+      backend,
+      rendererDir: () => this.renderer.dir,
+      quitting: () => this.appQuitting,
+      setMainWindow: (win) => this.setMainWindow(win),
+      stopMonitor: () => this.monitor?.stop(),
+    });
+    const openExternal = (url: string) => this.window.openExternal(url);
+
+    // 11-13: Quick Actions, preinstalled apps, the monitor and the refresh-rate fix.
+    const actions = make.actions({ backend, openExternal });
+    const apps = make.apps({ backend, storeDir, openExternal });
+    this.monitor = make.monitor ? make.monitor({ send }) : null;
+    this.refresh = make.refresh ? make.refresh({ backend, send }) : null;
+
+    // 16: the cleaner and errors.log.
+    const scrub = make.scrubber();
+    this.errorLog = make.errorLog(storeDir, { scrub });
+
+    // 18: the handler table.
+    const tweakCheck = make.tweakCheck ? make.tweakCheck({ engine: this.engine, backend, storeDir, version: port.version }) : null;
+    const table = createHandlers({
+      engine: this.engine,
+      actions,
+      apps,
+      send,
+      copyText: (text) => port.writeClipboard(text),
+      times: () => this.times(),
+      tweakCheck,
+      saveText: (name, text) => this.window.saveText(name, text),
+      openExternal,
+      errorLog: this.errorLog,
+    });
+    this.sessions = table.sessions as Map<string, QuitSession>;
+
+    // 19: the busy tracker, then every channel but app:info, which the main entry serves itself.
+    this.busy = createBusyTracker({
+      extra: () => this.sessions.size > 0 || (this.refresh !== null && this.refresh.pending != null),
+    });
+    // The tracker works on plain records; a Map is rebuilt from the record's own keys only, so no
+    // inherited name can become a channel.
+    const wrapped = this.busy.wrapHandlers(Object.fromEntries(table.handlers) as Record<string, Handler>);
+    this.handlers = new Map(Object.keys(wrapped).map((channel) => [channel, wrapped[channel] as Handler]));
+    for (const [channel, handler] of this.handlers) {
+      if (channel !== 'app:info') port.handle(channel, handler);
+    }
+
+    // 20: the requests of the page files.
+    const info = this.handlers.get('app:info');
+    port.handle('app:info', async () => {
+      const answer = info ? await info() : null;
+      if (answer !== null && typeof answer === 'object' && !Array.isArray(answer) && !('error' in answer)) {
+        return { ...answer, version: this.renderer.version };
+      }
+      return answer;
+    });
+    port.handle('app:rendererReady', () => undefined);
+
+    // 22: the app events.
+    port.on('beforeQuit', (event) => this.beforeQuit(event));
+    port.on('willQuit', () => this.willQuit());
+    port.on('windowAllClosed', () => this.allWindowsClosed());
+    port.on('secondInstance', (argv) => this.secondStart(argv));
+    this.lock?.onSecondStart((argv) => this.secondStart(argv));
+    port.on('quit', () => void this.end());
+    port.on('activate', () => {
+      if (this.ready && !this.mainWindow) void this.openApp();
+    });
+  }
+
+  times(): AppTimes {
+    return { startedAt: this.startedAt, bootedAt: Math.round(this.now() - this.uptime() * 1000) };
+  }
+
+  /** A push to the main window's page; dropped while there is none. */
+  send(channel: string, payload: unknown): void {
+    const win = this.mainWindow;
+    if (win && !win.destroyed) win.push(channel, payload);
+  }
+
+  private setMainWindow(win: ShellWindow | null): void {
+    if (win) this.appOpened = true;
+    this.mainWindow = win;
+  }
+
+  /** The ready sequence: once the shell can open windows. */
+  async whenShellReady(): Promise<void> {
+    await this.port.whenReady();
+    await this.windowReady;
+    await this.startUp();
+    this.ready = true;
+  }
+
+  async startUp(): Promise<void> {
+    if (this.commandLine.tray && this.tray) {
+      this.startInTrayMode();
+      return;
+    }
+    // Updates do not run yet: straight to the main window.
+    await this.openApp();
+  }
+
+  startInTrayMode(): void {
+    this.startedUp = true;
+    this.startBackground();
+  }
+
+  async openApp(_error?: string): Promise<void> {
+    this.startedUp = true;
+    if (this.mainWindow || this.appQuitting) return;
+    const win = await this.window.createWindow();
+    if (!this.mainWindow) this.setMainWindow(win);
+    this.startBackground();
+  }
+
+  startBackground(): void {
+    if (this.backgroundStarted) return;
+    this.backgroundStarted = true;
+  }
+
+  async showWindow(): Promise<void> {
+    if (!this.startedUp) return;
+    const win = this.mainWindow;
+    if (!win || win.destroyed) {
+      await this.openApp();
+      return;
+    }
+    if (await win.isMinimized()) await win.restore();
+    await win.show();
+    await win.focus();
+  }
+
+  secondStart(argv: readonly string[]): void {
+    if (!this.ready) return;
+    const line = parseCommandLine({ argv, packaged: this.port.packaged, demo: this.backend.demo });
+    if (line.tray) return; // The crosshair comes with a later round; --tray alone does nothing.
+    void this.showWindow();
+  }
+
+  /**
+   * Each time a quit begins. What must be put back (a refresh rate waiting for "Keep this?", the power
+   * plans of boosted games) is put back first, both at once, and the quit waits for both; any quit asked
+   * for meanwhile (the window closing, a second Ctrl+C) is held too, so the process never ends before.
+   */
+  beforeQuit(event: { hold(): void }): void {
+    this.appQuitting = true;
+    this.monitor?.stop();
+    if (this.quitReleased) return;
+    if (this.quitHeld) {
+      event.hold();
+      return;
+    }
+    const refresh = this.refresh !== null && this.refresh.pending != null ? this.refresh : null;
+    const sessions = [...this.sessions.values()];
+    if (!refresh && sessions.length === 0) return;
+    event.hold();
+    this.quitHeld = true;
+    const work: Array<Promise<unknown>> = sessions.map((session) => Promise.resolve().then(() => session.restore()));
+    if (refresh) work.push(Promise.resolve().then(() => refresh.revert()));
+    void Promise.allSettled(work).then(() => {
+      this.quitReleased = true;
+      this.port.quit();
+    });
+  }
+
+  willQuit(): void {
+    // Global shortcuts (the crosshair hotkey) are unregistered here once the crosshair exists.
+  }
+
+  allWindowsClosed(): void {
+    if (this.tray) return;
+    if (this.appOpened) this.port.quit();
+  }
+
+  /** Lets the logs' write queues finish; then the process may exit. */
+  async end(): Promise<void> {
+    if (this.endingStarted) return this.ended;
+    this.endingStarted = true;
+    await Promise.allSettled([this.errorLog.flush(), this.boostLog?.flush(), this.lock?.release()]);
+    this.endedResolve();
+  }
+}
+
+/**
+ * Loading steps 1 to 4 and then the rest of the core. Answers the running core, or why this start
+ * ended at once. The ready sequence is started but not waited for: `core.whenShellReady` is it.
+ */
+export async function startCore(options: CoreOptions): Promise<CoreStart> {
+  const { port, argv, make } = options;
+  // 1: the back end. Nothing before step 2 touches the settings folder.
+  const backend = make.backend(wantsDemo(argv) ? { demo: true } : {});
+  // 2: the settings folder, before anything reads it.
+  const storeDir = dataDir({ appData: port.paths.appData, current: port.current(), packaged: port.packaged, demo: backend.demo });
+  port.setDataDir(storeDir);
+  // 3: one instance per settings folder, for the installed app.
+  let lock: InstanceLock | null = null;
+  if (port.packaged) {
+    if (options.lock) {
+      const taken = await options.lock({ dir: storeDir, argv });
+      if (!taken.primary) {
+        port.quit();
+        return { started: false, reason: 'second', storeDir, delivered: taken.delivered };
+      }
+      lock = taken.lock;
+    } else if (!(await port.lockInstance())) {
+      port.quit();
+      return { started: false, reason: 'second', storeDir };
+    }
+  } else if (options.profileFree && !(await options.profileFree(storeDir))) {
+    return { started: false, reason: 'profile', storeDir };
+  }
+  // 4: the switches, and the start time.
+  const commandLine = parseCommandLine({ argv, packaged: port.packaged, demo: backend.demo });
+  const startedAt = (options.now ?? Date.now)();
+  const core = new Core({ options, backend, storeDir, commandLine, startedAt, lock });
+  return { started: true, core };
+}
