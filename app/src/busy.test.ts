@@ -225,4 +225,23 @@ describe('wrapHandlers', () => {
     const table = tracker.wrapHandlers({ 'tweaks:apply': () => 1, 'apps:list': () => 2 });
     expect(Object.keys(table)).toEqual(['tweaks:apply', 'apps:list']);
   });
+
+  it('takes a map of handlers too and answers a new map', async () => {
+    const gate = deferred();
+    const list = async () => [];
+    const handlers = new Map<string, (...args: unknown[]) => Promise<unknown>>([
+      ['tweaks:revert', async () => gate.promise],
+      ['apps:list', list],
+    ]);
+    const tracker = createBusyTracker();
+    const table = tracker.wrapHandlers(handlers);
+    expect(table).not.toBe(handlers);
+    expect([...table.keys()]).toEqual(['tweaks:revert', 'apps:list']);
+    expect(table.get('apps:list')).toBe(list);
+    const pending = table.get('tweaks:revert')!();
+    expect(tracker.isBusy()).toBe(true);
+    gate.resolve({ ok: true });
+    await pending;
+    expect(tracker.isBusy()).toBe(false);
+  });
 });

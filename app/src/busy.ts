@@ -30,7 +30,8 @@ export interface BusyTracker {
   track<T>(fn: () => T | Promise<T>): Promise<T>;
   changed(): void;
   whenIdle(): Promise<void>;
-  wrapHandlers<T extends Record<string, Handler>>(handlers: T): T;
+  /** Accepts the handler table as a record or as a map from channel name to handler, and answers the same kind. */
+  wrapHandlers<T extends Record<string, Handler> | Map<string, Handler>>(handlers: T): T;
 }
 
 export interface BusyTrackerOptions {
@@ -98,12 +99,16 @@ export function createBusyTracker(options: BusyTrackerOptions = {}): BusyTracker
     }
   }
 
-  function wrapHandlers<T extends Record<string, Handler>>(handlers: T): T {
-    const table: Record<string, Handler> = {};
-    for (const channel of Object.keys(handlers)) {
-      const handler = handlers[channel];
-      table[channel] = busyChannels.has(channel) ? (...args: unknown[]) => track(() => handler(...args)) : handler;
+  function counted(channel: string, handler: Handler): Handler {
+    return busyChannels.has(channel) ? (...args: unknown[]) => track(() => handler(...args)) : handler;
+  }
+
+  function wrapHandlers<T extends Record<string, Handler> | Map<string, Handler>>(handlers: T): T {
+    if (handlers instanceof Map) {
+      return new Map([...handlers].map(([channel, handler]) => [channel, counted(channel, handler)])) as T;
     }
+    const table: Record<string, Handler> = {};
+    for (const [channel, handler] of Object.entries(handlers)) table[channel] = counted(channel, handler);
     return table as T;
   }
 
