@@ -19,6 +19,7 @@ import type {
   RegValue,
   RegWriteResult,
   RepairProgress,
+  RestoreAppRecord,
   RestoreAppResult,
   RestorePointResult,
   RestoreStatus,
@@ -33,6 +34,12 @@ import * as registry from './registry.js';
 import * as restorePoints from './restorepoints.js';
 import { ucpdRunning, ucpdValues } from './regparse.js';
 import { createRunner, createSpawnStarter, windowsFolder, type ProcessStarter, type Runner } from './runner.js';
+import path from 'node:path';
+import * as explorer from './explorer.js';
+import * as jobs from './jobs.js';
+import type { JobContext } from './jobs.js';
+import * as processes from './processes.js';
+import * as storeApps from './storeapps.js';
 
 export const ADAPTER_KEYS_TTL_MS = 60_000;
 const CPU_KEY = 'HKLM\\HARDWARE\\DESCRIPTION\\System\\CentralProcessor\\0';
@@ -176,12 +183,12 @@ export class WindowsBackend implements Backend {
   }
 
   // Processes
-  async closeProcess(name: string, force: boolean): Promise<CloseResult> {
-    throw new Error('not built yet');
+  closeProcess(name: string, force: boolean): Promise<CloseResult> {
+    return processes.closeProcess(this.runner, name, force);
   }
 
-  async isProcessRunning(name: string): Promise<boolean> {
-    throw new Error('not built yet');
+  isProcessRunning(name: string): Promise<boolean> {
+    return processes.isProcessRunning(this.runner, name);
   }
 
   // Restore points
@@ -202,48 +209,58 @@ export class WindowsBackend implements Backend {
   }
 
   // Maintenance jobs
-  async flushDns(): Promise<JobResult> {
-    throw new Error('not built yet');
+  private jobContext(): JobContext {
+    return { ...this.runner, isAdmin: () => this.isAdmin(), env: this.env, path: path.win32 };
   }
 
-  async recycleBin(empty: boolean): Promise<JobResult> {
-    throw new Error('not built yet');
+  flushDns(): Promise<JobResult> {
+    return jobs.flushDns(this.jobContext());
   }
 
-  async clearTemp(): Promise<JobResult> {
-    throw new Error('not built yet');
+  recycleBin(empty: boolean): Promise<JobResult> {
+    return jobs.recycleBin(this.jobContext(), empty);
   }
 
-  async clearShaderCache(): Promise<JobResult> {
-    throw new Error('not built yet');
+  clearTemp(): Promise<JobResult> {
+    return jobs.clearTemp(this.jobContext());
   }
 
-  async restartGraphicsDriver(): Promise<JobResult> {
-    throw new Error('not built yet');
+  clearShaderCache(): Promise<JobResult> {
+    return jobs.clearShaderCache(this.jobContext());
   }
 
-  async explorerRunning(): Promise<boolean> {
-    throw new Error('not built yet');
+  restartGraphicsDriver(): Promise<JobResult> {
+    return jobs.restartGraphicsDriver(this.jobContext());
   }
 
-  async waitForExplorer(ms: number): Promise<boolean> {
-    throw new Error('not built yet');
+  explorerRunning(): Promise<boolean> {
+    return explorer.explorerRunning(this.runner);
   }
 
-  async restartExplorer(): Promise<JobResult> {
-    throw new Error('not built yet');
+  waitForExplorer(ms: number): Promise<boolean> {
+    return explorer.waitForExplorer(this.runner, ms);
   }
 
-  async syncClock(): Promise<JobResult> {
-    throw new Error('not built yet');
+  /** Raises when the task file cannot be written. */
+  restartExplorer(): Promise<JobResult> {
+    return explorer.restartExplorer({
+      run: this.runTool,
+      isAdmin: () => this.isAdmin(),
+      startDetached: (file, args) => explorer.spawnDetached(file, args, this.env),
+      env: this.env,
+    });
   }
 
-  async resetNetwork(): Promise<JobResult> {
-    throw new Error('not built yet');
+  syncClock(): Promise<JobResult> {
+    return jobs.syncClock(this.jobContext());
   }
 
-  async repairWindows(onProgress: (progress: RepairProgress) => void): Promise<JobResult> {
-    throw new Error('not built yet');
+  resetNetwork(): Promise<JobResult> {
+    return jobs.resetNetwork(this.jobContext());
+  }
+
+  repairWindows(onProgress: (progress: RepairProgress) => void): Promise<JobResult> {
+    return jobs.repairWindows(this.jobContext(), onProgress);
   }
 
   async adapterKeys(): Promise<string[]> {
@@ -256,16 +273,17 @@ export class WindowsBackend implements Backend {
   }
 
   // Store apps
-  async listApps(names: string[]): Promise<AppListResult> {
-    throw new Error('not built yet');
+  listApps(names: string[]): Promise<AppListResult> {
+    return storeApps.listApps(this.runner.ps, names);
   }
 
-  async removeApp(fullName: string): Promise<SimpleResult> {
-    throw new Error('not built yet');
+  removeApp(fullName: string): Promise<SimpleResult> {
+    return storeApps.removeApp(this.runner.ps, fullName);
   }
 
-  async restoreApp(record: AppPackage): Promise<RestoreAppResult> {
-    throw new Error('not built yet');
+  /** Passes the install location on only when it lies in one of Windows' package folders. */
+  restoreApp(record: RestoreAppRecord): Promise<RestoreAppResult> {
+    return storeApps.restoreApp(this.runner.ps, record, this.env);
   }
 }
 

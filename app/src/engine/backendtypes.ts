@@ -137,6 +137,12 @@ export interface RestoreAppResult {
   noCopy?: boolean;
 }
 
+/** What a put-back reads of a removed package's record. */
+export interface RestoreAppRecord {
+  familyName: string;
+  installLocation?: string | null;
+}
+
 /** One Windows restore point. `time` is ISO-8601 UTC with milliseconds; `ts` the same in ms since the epoch. */
 export interface RestorePointEntry {
   seq: number;
@@ -230,7 +236,7 @@ export interface Backend {
   // Store apps
   listApps(names: string[]): Promise<AppListResult>;
   removeApp(fullName: string): Promise<SimpleResult>;
-  restoreApp(record: AppPackage): Promise<RestoreAppResult>;
+  restoreApp(record: RestoreAppRecord): Promise<RestoreAppResult>;
 
   // Only on Windows: the command runner and File Explorer polling.
   run?(file: string, args: string[], options?: RunOptions): Promise<CommandResult>;

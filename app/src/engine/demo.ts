@@ -19,6 +19,7 @@ import type {
   RegValue,
   RegWriteResult,
   RepairProgress,
+  RestoreAppRecord,
   RestoreAppResult,
   RestorePointResult,
   RestoreStatus,
@@ -27,6 +28,7 @@ import type {
 import { untunedPlan, type PlanTuner } from './powerplans.js';
 import { NET_CLASS } from './regparse.js';
 import { demoCreate, demoEnable, demoStatus } from './restorepoints.js';
+import * as demoJobs from './demojobs.js';
 
 const GIB = 1024 ** 3;
 const HOUR_MS = 3_600_000;
@@ -318,12 +320,12 @@ export class DemoBackend implements Backend {
   }
 
   // Processes
-  async closeProcess(name: string, force: boolean): Promise<CloseResult> {
-    throw new Error('not built yet');
+  async closeProcess(name: string, _force: boolean): Promise<CloseResult> {
+    return demoJobs.demoCloseProcess(this, name);
   }
 
-  async isProcessRunning(name: string): Promise<boolean> {
-    throw new Error('not built yet');
+  async isProcessRunning(_name: string): Promise<boolean> {
+    return false;
   }
 
   // Restore points
@@ -345,39 +347,39 @@ export class DemoBackend implements Backend {
 
   // Maintenance jobs
   async flushDns(): Promise<JobResult> {
-    throw new Error('not built yet');
+    return demoJobs.demoDone();
   }
 
   async recycleBin(empty: boolean): Promise<JobResult> {
-    throw new Error('not built yet');
+    return demoJobs.demoRecycleBin(this, empty);
   }
 
   async clearTemp(): Promise<JobResult> {
-    throw new Error('not built yet');
+    return demoJobs.demoClearTemp();
   }
 
   async clearShaderCache(): Promise<JobResult> {
-    throw new Error('not built yet');
+    return demoJobs.demoClearShaderCache();
   }
 
   async restartGraphicsDriver(): Promise<JobResult> {
-    throw new Error('not built yet');
+    return demoJobs.demoDone();
   }
 
   async restartExplorer(): Promise<JobResult> {
-    throw new Error('not built yet');
+    return demoJobs.demoDone();
   }
 
   async syncClock(): Promise<JobResult> {
-    throw new Error('not built yet');
+    return demoJobs.demoSyncClock();
   }
 
   async resetNetwork(): Promise<JobResult> {
-    throw new Error('not built yet');
+    return demoJobs.demoResetNetwork(this);
   }
 
-  async repairWindows(onProgress: (progress: RepairProgress) => void): Promise<JobResult> {
-    throw new Error('not built yet');
+  repairWindows(onProgress: (progress: RepairProgress) => void): Promise<JobResult> {
+    return demoJobs.demoRepairWindows(this, onProgress);
   }
 
   async adapterKeys(): Promise<string[]> {
@@ -386,15 +388,15 @@ export class DemoBackend implements Backend {
 
   // Store apps
   async listApps(names: string[]): Promise<AppListResult> {
-    throw new Error('not built yet');
+    return demoJobs.demoListApps(this, names);
   }
 
   async removeApp(fullName: string): Promise<SimpleResult> {
-    throw new Error('not built yet');
+    return demoJobs.demoRemoveApp(this, fullName);
   }
 
-  async restoreApp(record: AppPackage): Promise<RestoreAppResult> {
-    throw new Error('not built yet');
+  async restoreApp(record: RestoreAppRecord): Promise<RestoreAppResult> {
+    return demoJobs.demoRestoreApp(this, record);
   }
 }
 

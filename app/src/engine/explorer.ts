@@ -2,6 +2,7 @@
 // does not, a one-shot scheduled task starts it as the signed-in user, since an Explorer started by
 // an elevated app would run the taskbar elevated.
 
+import { spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -24,6 +25,13 @@ export interface ExplorerContext {
   sleep?: (ms: number) => Promise<void>;
   /** The app's own process id, used in the task file's name. */
   pid?: number;
+}
+
+/** Starts a program without a shell, detached from the app and not waited for; a failed start is ignored. */
+export function spawnDetached(file: string, args: string[], env: Record<string, string | undefined> = process.env): void {
+  const child = spawn(file, args, { shell: false, detached: true, stdio: 'ignore', env: env as NodeJS.ProcessEnv });
+  child.on('error', () => undefined);
+  child.unref();
 }
 
 const sleepFor = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -1,0 +1,288 @@
+// Removing preinstalled Store apps for the current account and putting them back. Only the fixed
+// list of consumer apps is ever touched. Each package is recorded in apps-backup.json before it is
+// removed, so Windows' own copy can be registered again later.
+
+import path from 'node:path';
+import type { AppPackage, Backend } from './backendtypes.js';
+import { loadStateFile, saveStateFile } from './statefile.js';
+
+export interface StoreApp {
+  id: string;
+  /** Shown to the user. */
+  name: string;
+  /** The Store package names that make up the app. */
+  packages: readonly string[];
+}
+
+export const APPS: readonly StoreApp[] = [
+  { id: 'news', name: 'Microsoft News', packages: ['Microsoft.BingNews'] },
+  { id: 'weather', name: 'Weather', packages: ['Microsoft.BingWeather'] },
+  { id: 'solitaire', name: 'Solitaire & Casual Games', packages: ['Microsoft.MicrosoftSolitaireCollection'] },
+  { id: 'clipchamp', name: 'Clipchamp video editor', packages: ['Clipchamp.Clipchamp'] },
+  { id: 'get-help', name: 'Get Help', packages: ['Microsoft.GetHelp'] },
+  { id: 'tips', name: 'Tips', packages: ['Microsoft.Getstarted'] },
+  { id: 'feedback-hub', name: 'Feedback Hub', packages: ['Microsoft.WindowsFeedbackHub'] },
+  { id: 'maps', name: 'Maps', packages: ['Microsoft.WindowsMaps'] },
+  { id: 'people', name: 'People', packages: ['Microsoft.People'] },
+  { id: 'todo', name: 'Microsoft To Do', packages: ['Microsoft.Todos'] },
+  { id: 'power-automate', name: 'Power Automate', packages: ['Microsoft.PowerAutomateDesktop'] },
+  { id: 'teams', name: 'Microsoft Teams (free/personal)', packages: ['MicrosoftTeams', 'MSTeams'] },
+  { id: 'office-hub', name: 'Microsoft 365 (Office) app', packages: ['Microsoft.MicrosoftOfficeHub'] },
+  { id: 'phone-link', name: 'Phone Link', packages: ['Microsoft.YourPhone'] },
+  { id: 'family', name: 'Microsoft Family Safety', packages: ['MicrosoftCorporationII.MicrosoftFamily'] },
+  { id: 'cortana', name: 'Cortana', packages: ['Microsoft.549981C3F5F10'] },
+  { id: 'copilot', name: 'Copilot app', packages: ['Microsoft.Copilot'] },
+  { id: 'widgets', name: 'Widgets (news and weather board)', packages: ['MicrosoftWindows.Client.WebExperience'] },
+  { id: 'outlook', name: 'Outlook (new)', packages: ['Microsoft.OutlookForWindows'] },
+  { id: 'mail', name: 'Mail and Calendar (old)', packages: ['microsoft.windowscommunicationsapps'] },
+  { id: 'dev-home', name: 'Dev Home', packages: ['Microsoft.Windows.DevHome'] },
+  { id: 'movies-tv', name: 'Movies & TV', packages: ['Microsoft.ZuneVideo'] },
+  { id: '3d-viewer', name: '3D Viewer', packages: ['Microsoft.Microsoft3DViewer'] },
+];
+
+export interface PreinstalledApp {
+  id: string;
+  name: string;
+  /** At least one of its packages is on the PC for this account. */
+  installed: boolean;
+  /** Marlovex removed packages of it that can be put back. */
+  removed: boolean;
+  /** At least one installed package is not marked non-removable. */
+  removable: boolean;
+}
+
+export interface AppResult {
+  id: string;
+  ok: boolean;
+  error?: string;
+  /** The app's Microsoft Store page was opened instead. */
+  openedStore?: boolean;
+}
+
+export interface RemovedPackage {
+  name: string;
+  fullName: string;
+  familyName: string;
+  installLocation: string | null;
+  /** ISO-8601 UTC time of the removal. */
+  removedAt: string;
+}
+
+/** apps-backup.json: app id to that app's removed packages; an id is present only while its list is not empty. */
+export type AppsBackup = Record<string, RemovedPackage[]>;
+
+export const APPS_BACKUP_FILE = 'apps-backup.json';
+
+export const NOTHING_TO_PUT_BACK = 'Marlovex did not remove this app, so there is nothing to put back.';
+export const LIST_FAILED = 'Could not read the list of installed apps.';
+
+/** Every package name of the given apps, for one `listApps` call. */
+export function appPackageNames(apps: readonly StoreApp[] = APPS): string[] {
+  return apps.flatMap((app) => [...app.packages]);
+}
+
+/** The listed packages that belong to the app, matched by name ignoring case. */
+export function installedPackagesOf(app: StoreApp, packages: readonly AppPackage[]): AppPackage[] {
+  const names = new Set(app.packages.map((n) => n.toLowerCase()));
+  return packages.filter((p) => names.has(p.name.toLowerCase()));
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isRemovedPackage(value: unknown): value is RemovedPackage {
+  return (
+    isRecord(value) &&
+    typeof value.name === 'string' &&
+    typeof value.fullName === 'string' &&
+    typeof value.familyName === 'string' &&
+    (value.installLocation === null || value.installLocation === undefined || typeof value.installLocation === 'string')
+  );
+}
+
+/** A file of another shape is set aside rather than read past, so no record in it is lost. */
+export function isAppsBackup(data: unknown): data is AppsBackup {
+  return isRecord(data) && Object.values(data).every((list) => Array.isArray(list) && list.every(isRemovedPackage));
+}
+
+function unreadableText(reason: string): string {
+  return `Could not read apps-backup.json, where Marlovex keeps what it needs to put removed apps back (${reason}), so nothing was changed.`;
+}
+
+export interface AppsOptions {
+  backend: Pick<Backend, 'listApps' | 'removeApp' | 'restoreApp'>;
+  /** The settings folder. */
+  storeDir: string;
+  /** Opens a Microsoft Store page. */
+  openExternal?: (url: string) => unknown;
+  apps?: readonly StoreApp[];
+  now?: () => number;
+}
+
+export interface Apps {
+  list(): Promise<{ ok: true; apps: PreinstalledApp[] }>;
+  remove(ids: string[]): Promise<AppResult[]>;
+  restore(id: string): Promise<AppResult>;
+}
+
+export function createApps(options: AppsOptions): Apps {
+  const { backend, storeDir } = options;
+  const apps = options.apps ?? APPS;
+  const openExternal = options.openExternal ?? (() => undefined);
+  const now = options.now ?? Date.now;
+  const file = path.join(storeDir, APPS_BACKUP_FILE);
+
+  // One queue for all three calls, so the record file is never read and written by two at once.
+  let tail: Promise<unknown> = Promise.resolve();
+  const queued = <T>(work: () => Promise<T>): Promise<T> => {
+    const next = tail.then(work, work);
+    tail = next.catch(() => undefined);
+    return next;
+  };
+
+  const load = () => loadStateFile<AppsBackup>(file, { isValid: isAppsBackup, now });
+
+  const readInstalled = async (names: string[]): Promise<AppPackage[]> => {
+    const listed = await backend.listApps(names);
+    if (!listed.ok) throw new Error(listed.error || LIST_FAILED);
+    return listed.apps ?? [];
+  };
+
+  const list = async () => {
+    const installed = await readInstalled(appPackageNames(apps));
+    const loaded = await load();
+    // A file that cannot be read shows no records and is never written over.
+    const backup: AppsBackup = loaded.ok ? { ...(loaded.value ?? {}) } : {};
+    let dropped = false;
+    const answer: PreinstalledApp[] = [];
+    for (const app of apps) {
+      const mine = installedPackagesOf(app, installed);
+      let records = backup[app.id] ?? [];
+      if (mine.length > 0 && records.length > 0) {
+        // Installed again another way, such as from the Store.
+        delete backup[app.id];
+        records = [];
+        dropped = true;
+      }
+      if (mine.length === 0 && records.length === 0) continue;
+      answer.push({
+        id: app.id,
+        name: app.name,
+        installed: mine.length > 0,
+        removed: records.length > 0,
+        removable: mine.some((p) => !p.nonRemovable),
+      });
+    }
+    if (dropped && loaded.ok) await saveStateFile(file, backup).catch(() => undefined);
+    return { ok: true as const, apps: answer };
+  };
+
+  const removeOne = async (app: StoreApp, installed: AppPackage[]): Promise<AppResult> => {
+    const removable = installedPackagesOf(app, installed).filter((p) => !p.nonRemovable);
+    if (removable.length === 0) return { id: app.id, ok: false, error: `${app.name} is not installed.` };
+
+    for (const pkg of removable) {
+      const loaded = await load();
+      if (!loaded.ok) return { id: app.id, ok: false, error: unreadableText(loaded.error) };
+      const backup: AppsBackup = { ...(loaded.value ?? {}) };
+      const record: RemovedPackage = {
+        name: pkg.name,
+        fullName: pkg.fullName,
+        familyName: pkg.familyName,
+        installLocation: pkg.installLocation ?? null,
+        removedAt: new Date(now()).toISOString(),
+      };
+      backup[app.id] = [...(backup[app.id] ?? []).filter((r) => r.familyName !== pkg.familyName), record];
+      try {
+        await saveStateFile(file, backup);
+      } catch (err) {
+        return {
+          id: app.id,
+          ok: false,
+          error: `Could not save the record of ${app.name} in apps-backup.json (${(err as Error).message}), so it was not removed.`,
+        };
+      }
+
+      const removed = await backend.removeApp(pkg.fullName);
+      if (!removed.ok) {
+        await dropRecordIfStillThere(app, pkg);
+        return { id: app.id, ok: false, error: `${app.name}: ${removed.error || 'Windows refused to remove it.'}` };
+      }
+    }
+    return { id: app.id, ok: true };
+  };
+
+  /**
+   * After a failed or timed-out removal Windows may still have removed the package, so its record
+   * goes only when a fresh list shows the package is still installed.
+   */
+  const dropRecordIfStillThere = async (app: StoreApp, pkg: AppPackage): Promise<void> => {
+    const listed = await backend.listApps([pkg.name]).catch(() => undefined);
+    if (!listed?.ok) return;
+    const stillThere = (listed.apps ?? []).some((p) => p.fullName.toLowerCase() === pkg.fullName.toLowerCase());
+    if (!stillThere) return;
+    const loaded = await load();
+    if (!loaded.ok || !loaded.value) return;
+    const backup: AppsBackup = { ...loaded.value };
+    const left = (backup[app.id] ?? []).filter((r) => r.familyName !== pkg.familyName);
+    if (left.length > 0) backup[app.id] = left;
+    else delete backup[app.id];
+    await saveStateFile(file, backup).catch(() => undefined);
+  };
+
+  const remove = async (ids: string[]): Promise<AppResult[]> => {
+    const installed = await readInstalled(appPackageNames(apps));
+    const results: AppResult[] = [];
+    for (const id of ids) {
+      const app = apps.find((a) => a.id === id);
+      results.push(app ? await removeOne(app, installed) : { id, ok: false, error: 'Unknown app.' });
+    }
+    return results;
+  };
+
+  const restore = async (id: string): Promise<AppResult> => {
+    const app = apps.find((a) => a.id === id);
+    if (!app) return { id, ok: false, error: NOTHING_TO_PUT_BACK };
+    const loaded = await load();
+    if (!loaded.ok) return { id, ok: false, error: unreadableText(loaded.error) };
+    const backup: AppsBackup = { ...(loaded.value ?? {}) };
+    const records = backup[app.id] ?? [];
+    if (records.length === 0) return { id, ok: false, error: NOTHING_TO_PUT_BACK };
+
+    const left: RemovedPackage[] = [];
+    let noCopy: RemovedPackage | undefined;
+    let refusal: string | undefined;
+    for (const record of records) {
+      const r = await backend.restoreApp({ familyName: record.familyName, installLocation: record.installLocation });
+      if (r.ok) continue;
+      left.push(record);
+      if (r.noCopy) noCopy ??= record;
+      else refusal ??= r.error?.trim() || 'no reason given';
+    }
+
+    if (left.length === 0) delete backup[app.id];
+    else backup[app.id] = left;
+    // Saving can only fail to drop records of packages that are back; the next list drops them.
+    await saveStateFile(file, backup).catch(() => undefined);
+
+    if (left.length === 0) return { id, ok: true };
+    if (refusal !== undefined || !noCopy) {
+      const reason = (refusal ?? 'no reason given').replace(/\.+$/, '');
+      return { id, ok: false, error: `Windows didn't put back ${app.name}: ${reason}. Try Put back again, or restart the PC first.` };
+    }
+    await openExternal(`ms-windows-store://pdp/?PFN=${encodeURIComponent(noCopy.familyName)}`);
+    return {
+      id,
+      ok: false,
+      openedStore: true,
+      error: `Windows no longer has its own copy of ${app.name}, so the Microsoft Store page for it was opened. Click Get or Install there.`,
+    };
+  };
+
+  return {
+    list: () => queued(list),
+    remove: (ids) => queued(() => remove(ids)),
+    restore: (id) => queued(() => restore(id)),
+  };
+}

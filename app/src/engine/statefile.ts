@@ -1,0 +1,98 @@
+// A JSON state file that must never lose what it records: only a missing file counts as empty, a
+// damaged one is set aside under a new name before anything can overwrite it, a file that exists
+// but cannot be read stops the caller, and every save replaces the file in one step.
+
+import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import path from 'node:path';
+
+export type StateLoad<T> =
+  | { ok: true; value: T | undefined; setAside?: string }
+  | { ok: false; error: string };
+
+export interface LoadStateOptions<T> {
+  /** Whether parsed JSON has the file's shape; a file that fails it is set aside like invalid JSON. */
+  isValid: (data: unknown) => data is T;
+  now?: () => number;
+}
+
+function reasonOf(err: unknown): string {
+  const e = err as NodeJS.ErrnoException | undefined;
+  if (e && typeof e.code === 'string' && e.code) return e.code;
+  return (e && typeof e.message === 'string' && e.message.trim()) || String(err);
+}
+
+/** The name a damaged file is kept under. */
+export function corruptPath(file: string, ms: number): string {
+  return `${file}.corrupt-${ms}`;
+}
+
+/**
+ * Reads the file for an operation that may save it afterwards: `value` is undefined for a missing
+ * file and for a damaged one that was moved to `<file>.corrupt-<ms>`. Any other failure to read
+ * (no permission, an I/O error, a folder in its place) answers `ok` false and leaves the file alone.
+ */
+export async function loadStateFile<T>(file: string, options: LoadStateOptions<T>): Promise<StateLoad<T>> {
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException)?.code === 'ENOENT') return { ok: true, value: undefined };
+    return { ok: false, error: reasonOf(err) };
+  }
+  let data: unknown;
+  let valid = false;
+  try {
+    data = JSON.parse(text.replace(/^\uFEFF/, ''));
+    valid = options.isValid(data);
+  } catch {
+    valid = false;
+  }
+  if (valid) return { ok: true, value: data as T };
+
+  const target = corruptPath(file, (options.now ?? Date.now)());
+  try {
+    await rename(file, target);
+  } catch (err) {
+    return { ok: false, error: `it is damaged and could not be moved aside (${reasonOf(err)})` };
+  }
+  return { ok: true, value: undefined, setAside: target };
+}
+
+/**
+ * Replaces the file in one step: the JSON text (two-space indentation) goes to `<file>.tmp`, is
+ * flushed to disk and then renamed over the file, so a crash leaves the old or the new file, never
+ * a cut one. The folder is made when missing. Raises an error naming the reason when it fails.
+ */
+export async function saveStateFile(file: string, value: unknown): Promise<void> {
+  const tmp = `${file}.tmp`;
+  const text = `${JSON.stringify(value, null, 2)}\n`;
+  try {
+    await mkdir(path.dirname(file), { recursive: true });
+    const handle = await open(tmp, 'w');
+    try {
+      await handle.writeFile(text, 'utf8');
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(tmp, file);
+  } catch (err) {
+    await rm(tmp, { force: true }).catch(() => undefined);
+    throw new Error(reasonOf(err));
+  }
+  await syncFolder(path.dirname(file));
+}
+
+/** Makes the rename itself durable where the system allows it (folders cannot be opened on Windows). */
+async function syncFolder(dir: string): Promise<void> {
+  try {
+    const handle = await open(dir, 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  } catch {
+    // Best effort: the file itself is already complete on disk.
+  }
+}
