@@ -75,7 +75,8 @@ describe('regRead', () => {
     ],
   ])('%s', async (_label, recordings, answer) => {
     const { backend: b } = backend(recordings);
-    expect(await b.regRead(recordings[0].args![1] as string, (recordings[0].args as string[])[3])).toEqual(answer);
+    const [, key, , name] = recordings[0].args as string[];
+    expect(await b.regRead(key, name)).toEqual(answer);
   });
 });
 
