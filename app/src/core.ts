@@ -14,7 +14,6 @@ import {
   type ActionsService,
   type AppsService,
   type EngineService,
-  type Handler,
   type HandlerTable,
   type TweakCheckService,
 } from './handlers.js';
@@ -99,14 +98,14 @@ export interface WindowContext {
   stopMonitor(): void;
 }
 
-/** The factories of every service, in the order the core makes them. */
+/** The factories of every service, in the order the core makes them; a service not built yet is left out. */
 export interface CoreFactories {
   backend(options: { demo?: true }): CoreBackend;
   detectWindows(options: { fakeBuild: number | null }): Promise<unknown>;
   engine(options: { backend: CoreBackend; storeDir: string }): CoreEngine;
   boostLog?(storeDir: string): FlushingLog;
-  actions(options: { backend: CoreBackend; openExternal: (url: string) => Promise<void> }): ActionsService;
-  apps(options: { backend: CoreBackend; storeDir: string; openExternal: (url: string) => Promise<void> }): AppsService;
+  actions?(options: { backend: CoreBackend; openExternal: (url: string) => Promise<void> }): ActionsService;
+  apps?(options: { backend: CoreBackend; storeDir: string; openExternal: (url: string) => Promise<void> }): AppsService;
   /** The refresh-rate fix; absent until the diagnostics exist. */
   refresh?(options: { backend: CoreBackend; send: (channel: string, payload: unknown) => void }): QuitRefresh;
   /** The system monitor; absent until the diagnostics exist. */
@@ -242,8 +241,8 @@ export class Core {
     const openExternal = (url: string) => this.window.openExternal(url);
 
     // 11-13: Quick Actions, preinstalled apps, the monitor and the refresh-rate fix.
-    const actions = make.actions({ backend, openExternal });
-    const apps = make.apps({ backend, storeDir, openExternal });
+    const actions = make.actions ? make.actions({ backend, openExternal }) : null;
+    const apps = make.apps ? make.apps({ backend, storeDir, openExternal }) : null;
     this.monitor = make.monitor ? make.monitor({ send }) : null;
     this.refresh = make.refresh ? make.refresh({ backend, send }) : null;
 
@@ -271,10 +270,7 @@ export class Core {
     this.busy = createBusyTracker({
       extra: () => this.sessions.size > 0 || (this.refresh !== null && this.refresh.pending != null),
     });
-    // The tracker works on plain records; a Map is rebuilt from the record's own keys only, so no
-    // inherited name can become a channel.
-    const wrapped = this.busy.wrapHandlers(Object.fromEntries(table.handlers) as Record<string, Handler>);
-    this.handlers = new Map(Object.keys(wrapped).map((channel) => [channel, wrapped[channel] as Handler]));
+    this.handlers = this.busy.wrapHandlers(table.handlers);
     for (const [channel, handler] of this.handlers) {
       if (channel !== 'app:info') port.handle(channel, handler);
     }

@@ -37,6 +37,7 @@ function services(overrides: Partial<HandlerOptions> = {}) {
     copyText: rec('copyText'),
     times: () => ({ startedAt: 1, bootedAt: 2 }),
     openExternal: rec('openExternal'),
+    tweakCheck: { run: rec('check'), last: () => null },
     ...overrides,
   };
   const { handlers, sessions } = createHandlers(options);
@@ -107,6 +108,13 @@ describe('channels', () => {
       'tweaks:apply', 'tweaks:applyRecommended', 'tweaks:check', 'tweaks:checkCopy', 'tweaks:checkSave',
       'tweaks:openSettings', 'tweaks:restorePoint', 'tweaks:revert', 'tweaks:revertAll', 'tweaks:status',
     ]);
+  });
+
+  it('leaves out the channels of services that are not there', () => {
+    const { handlers } = services({ actions: null, apps: undefined, tweakCheck: null });
+    const channels = [...handlers.keys()];
+    expect(channels.filter((c) => /^(actions|apps):|^tweaks:check/.test(c))).toEqual([]);
+    expect(channels).toContain('tweaks:apply');
   });
 
   it('puts every handler through the wrapper, under its own channel name', async () => {

@@ -52,10 +52,11 @@ export interface TweakCheckService {
   last(): MaybeAsync<string | null>;
 }
 
+/** A service that is not given leaves its channels out of the table; the bridge then fails those requests. */
 export interface HandlerOptions {
   engine: EngineService;
-  actions: ActionsService;
-  apps: AppsService;
+  actions?: ActionsService | null;
+  apps?: AppsService | null;
   /** The push to the main window's page. */
   send: (channel: string, payload: unknown) => void;
   copyText: (text: string) => MaybeAsync<unknown>;
@@ -82,16 +83,17 @@ export const CHECK_FILE_NAME = 'Marlovex tweak check.txt';
 export const MAX_REMOVE_IDS = 50;
 
 export function createHandlers(options: HandlerOptions): Handlers {
-  const { engine, actions, apps, send, copyText, times } = options;
+  const { engine, send, copyText, times } = options;
+  const actions = options.actions ?? null;
+  const apps = options.apps ?? null;
   const tweakCheck = options.tweakCheck ?? null;
   const saveText = options.saveText ?? null;
   const openExternal = options.openExternal ?? (() => undefined);
   const wrap: WrapHandler = options.wrap ?? createRequestWrapper({ errorLog: options.errorLog ?? (() => undefined) }).wrap;
 
   // The saved report is always taken from the check itself, never from the page.
-  async function lastReport(): Promise<string | null> {
-    if (!tweakCheck) return null;
-    const last = await tweakCheck.last();
+  async function lastReport(check: TweakCheckService): Promise<string | null> {
+    const last = await check.last();
     return typeof last === 'string' && last !== '' ? last : null;
   }
 
@@ -106,31 +108,6 @@ export function createHandlers(options: HandlerOptions): Handlers {
     ['tweaks:revertAll', async () => engine.revertAll()],
     ['tweaks:restorePoint', async () => engine.createRestorePoint()],
     [
-      'tweaks:check',
-      async () => {
-        if (!tweakCheck) return { ok: false, error: 'Checking the tweaks is not available.' };
-        return tweakCheck.run();
-      },
-    ],
-    [
-      'tweaks:checkSave',
-      async () => {
-        const report = await lastReport();
-        if (report === null) return { ok: false, error: NO_CHECK_YET };
-        if (!saveText) return { ok: false, error: 'Saving is not available.' };
-        return saveText(CHECK_FILE_NAME, report);
-      },
-    ],
-    [
-      'tweaks:checkCopy',
-      async () => {
-        const report = await lastReport();
-        if (report === null) return { ok: false, error: NO_CHECK_YET };
-        await copyText(report);
-        return { ok: true };
-      },
-    ],
-    [
       'tweaks:openSettings',
       async (id) => {
         const page = await engine.settingsPage(text(id));
@@ -143,25 +120,57 @@ export function createHandlers(options: HandlerOptions): Handlers {
     ['restore:list', async () => engine.restorePoints()],
     ['restore:enable', async () => engine.enableRestoreProtection()],
     ['restore:open', async () => engine.openSystemRestore()],
-
-    ['actions:list', async () => actions.list()],
-    [
-      'actions:run',
-      async (id, opts) => {
-        const actionId = text(id);
-        const vendor = opts !== null && typeof opts === 'object' ? textOrNull((opts as { vendor?: unknown }).vendor) : null;
-        return actions.run(actionId, {
-          vendor,
-          // The id goes last so that it names the action even if the progress record has an id of its own.
-          onProgress: (progress) => send('actions:progress', { ...record(progress), id: actionId }),
-        });
-      },
-    ],
-
-    ['apps:list', async () => apps.list()],
-    ['apps:remove', async (ids) => apps.remove(textList(ids, MAX_REMOVE_IDS))],
-    ['apps:restore', async (id) => apps.restore(text(id))],
   ];
+
+  if (tweakCheck) {
+    raw.push(
+      ['tweaks:check', async () => tweakCheck.run()],
+      [
+        'tweaks:checkSave',
+        async () => {
+          const report = await lastReport(tweakCheck);
+          if (report === null) return { ok: false, error: NO_CHECK_YET };
+          if (!saveText) return { ok: false, error: 'Saving is not available.' };
+          return saveText(CHECK_FILE_NAME, report);
+        },
+      ],
+      [
+        'tweaks:checkCopy',
+        async () => {
+          const report = await lastReport(tweakCheck);
+          if (report === null) return { ok: false, error: NO_CHECK_YET };
+          await copyText(report);
+          return { ok: true };
+        },
+      ],
+    );
+  }
+
+  if (actions) {
+    raw.push(
+      ['actions:list', async () => actions.list()],
+      [
+        'actions:run',
+        async (id, opts) => {
+          const actionId = text(id);
+          const vendor = opts !== null && typeof opts === 'object' ? textOrNull((opts as { vendor?: unknown }).vendor) : null;
+          return actions.run(actionId, {
+            vendor,
+            // The id goes last so that it names the action even if the progress record has an id of its own.
+            onProgress: (progress) => send('actions:progress', { ...record(progress), id: actionId }),
+          });
+        },
+      ],
+    );
+  }
+
+  if (apps) {
+    raw.push(
+      ['apps:list', async () => apps.list()],
+      ['apps:remove', async (ids) => apps.remove(textList(ids, MAX_REMOVE_IDS))],
+      ['apps:restore', async (id) => apps.restore(text(id))],
+    );
+  }
 
   const handlers: HandlerTable = new Map();
   for (const [channel, handler] of raw) handlers.set(channel, wrap(channel, handler));
