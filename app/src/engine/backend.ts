@@ -29,7 +29,8 @@ import type {
 } from './backendtypes.js';
 import { DemoBackend } from './demo.js';
 import * as plans from './powerplans.js';
-import { untunedPlan, type PlanTuner } from './powerplans.js';
+import { tunePlan as tuneNewPlan } from './plantune.js';
+import { type PlanTuner } from './powerplans.js';
 import * as registry from './registry.js';
 import * as restorePoints from './restorepoints.js';
 import { ucpdRunning, ucpdValues } from './regparse.js';
@@ -50,7 +51,7 @@ const CPU_KEY = 'HKLM\\HARDWARE\\DESCRIPTION\\System\\CentralProcessor\\0';
  *   recorded starter (test/recordedStarter.ts).
  * - `env`: the app's environment, handed to children and read for `SystemRoot` (default `process.env`).
  * - `onWindows`: whether the default starter stops process trees with taskkill (default: running on Windows).
- * - `tunePlan`: the tuning of a newly copied performance plan (default: writes nothing).
+ * - `tunePlan`: the tuning of a newly copied performance plan (default: plantune's `tunePlan`).
  * - `now`: the clock in milliseconds, for the adapter-key memory (default `Date.now`).
  * - `readFile`: reads the UCPD driver file (default `fs.readFile`).
  */
@@ -79,7 +80,7 @@ export class WindowsBackend implements Backend {
   constructor(options: WindowsBackendOptions = {}) {
     this.env = options.env ?? process.env;
     this.runner = createRunner({ starter: options.starter ?? createSpawnStarter({ onWindows: options.onWindows }), env: this.env });
-    this.tunePlan = options.tunePlan ?? untunedPlan;
+    this.tunePlan = options.tunePlan ?? tuneNewPlan;
     this.now = options.now ?? Date.now;
     this.readFile = options.readFile ?? ((path) => fsReadFile(path));
   }

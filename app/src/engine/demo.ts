@@ -25,6 +25,7 @@ import type {
   RestoreStatus,
   SimpleResult,
 } from './backendtypes.js';
+import { tunePlan as tuneNewPlan } from './plantune.js';
 import { untunedPlan, type PlanTuner } from './powerplans.js';
 import { NET_CLASS } from './regparse.js';
 import { demoCreate, demoEnable, demoStatus } from './restorepoints.js';
@@ -151,7 +152,7 @@ function seedRestorePoints(now: number): DemoRestorePoint[] {
   ];
 }
 
-/** Options of `DemoBackend`: the plan tuning (default: writes nothing) and the clock for the seeded times. */
+/** Options of `DemoBackend`: the plan tuning (default: plantune's `tunePlan`) and the clock for the seeded times. */
 export interface DemoBackendOptions {
   tunePlan?: PlanTuner;
   now?: () => number;
@@ -194,7 +195,7 @@ export class DemoBackend implements Backend {
   private readonly tunePlan: PlanTuner;
 
   constructor(options: DemoBackendOptions = {}) {
-    this.tunePlan = options.tunePlan ?? untunedPlan;
+    this.tunePlan = options.tunePlan ?? tuneNewPlan;
     const now = (options.now ?? Date.now)();
     this.restore = { drive: 'C:', protection: 'on', limit: 5, points: seedRestorePoints(now) };
     for (const [key, name, type, data] of DEMO_REGISTRY) this.regs.set(regIdentity(key, name), { type, data });

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PlanValue } from './backendtypes.js';
+import { createBackend } from './backend.js';
+import { DemoBackend } from './demo.js';
 import {
   BALANCED,
   CPMINCORES,
@@ -197,5 +199,17 @@ describe('tuneNote', () => {
     [null, null],
   ] as const)('%j -> %s', (tuned, expected) => {
     expect(tuneNote(tuned as never)).toBe(expected);
+  });
+});
+
+describe('the back ends tune a new copy by default', () => {
+  it("gives the demo's new plan Balanced's parking on an X3D processor and USB suspend off", async () => {
+    const demo = createBackend({ demo: true }) as DemoBackend;
+    demo.cpu = 'AMD Ryzen 9 7950X3D 16-Core Processor';
+    const scheme = await demo.ensurePerformanceScheme();
+    expect(scheme).toMatchObject({ created: true, own: true, tuned: { x3d: true, parking: 'windows', usb: 'off' } });
+    expect(await demo.planValue(scheme!.guid, SUB_PROCESSOR, CPMINCORES)).toEqual({ ac: 50, dc: 50 });
+    expect(await demo.planValue(scheme!.guid, SUB_USB, USB_SUSPEND)).toEqual({ ac: 0, dc: 0 });
+    expect(await demo.planValue(BALANCED, SUB_USB, USB_SUSPEND)).toEqual({ ac: 1, dc: 1 });
   });
 });
