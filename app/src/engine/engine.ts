@@ -1,0 +1,541 @@
+// The tweak engine: applies, reverts and reports the catalogue's tweaks through one back end. Before a
+// tweak changes anything, the original of every value it touches is saved in backup.json; switching it
+// off writes those back. Everything that reads or changes Windows runs one at a time through one queue.
+
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import pkg from '../../../package.json' with { type: 'json' };
+import type {
+  Backend,
+  ProtectedValue,
+  ProtectionResult,
+  RestorePointResult,
+  RestoreStatus,
+  SimpleResult,
+} from './backendtypes.js';
+import {
+  BACKUP_FILE,
+  loadBackup,
+  saveBackup,
+  type BackupMap,
+  type PowerRecord,
+  type RegistryRecord,
+  type SavedEntry,
+  type TweakBackup,
+} from './backupfile.js';
+import {
+  BLOCKED,
+  BLOCKED_SHORT,
+  NEEDS_ADMIN_TEXT,
+  NO_ADAPTERS,
+  NO_PLAN,
+  NO_RECORD,
+  NOTHING_CHANGED,
+  OPTIONAL_SKIPPED,
+  OWN_PLAN_USED,
+  PROTECTED,
+  STILL_CHANGED,
+  SWITCH_BACK_FAILED,
+  SWITCH_REFUSED,
+  couldNotReadText,
+  couldNotRestoreText,
+  couldNotSetText,
+  failureList,
+  restorePointAdminText,
+  rollbackText,
+  undoProtectedText,
+  unknownTweakText,
+  type RestoreFailure,
+  type RestoreWhat,
+} from './enginetexts.js';
+import { expandEntries, holds, sameEntry, type ExpandedEntry } from './entries.js';
+import { createInterfaceLister } from './ifacekeys.js';
+import { BALANCED, X3D_NOTICE, isDualCcdX3D, tuneNote } from './plantune.js';
+import { TWEAKS, publicTweak, tweakAvailability, type PublicTweak, type Tweak, type TweakRestart } from './tweaks.js';
+import type { WindowsVersion } from './winver.js';
+
+export type TweakState = 'on' | 'partial' | 'off';
+
+export interface TweakStatus extends PublicTweak {
+  state: TweakState;
+  hasBackup: boolean;
+  available: boolean;
+  unavailableReason: string | null;
+  blockedByWindows: boolean;
+  notice: string | null;
+}
+
+export interface TweakResult {
+  id: string;
+  ok: boolean;
+  restart?: TweakRestart;
+  note?: string;
+  error?: string;
+  needsAdmin?: boolean;
+  blocked?: boolean;
+  unavailable?: boolean;
+}
+
+/** A batch request that could not start at all answers one failure instead of a list. */
+export interface EngineFailure {
+  ok: false;
+  error: string;
+}
+
+export interface AppInfo {
+  admin: boolean;
+  demo: boolean;
+  platform: string;
+  version: string;
+  windows: WindowsVersion | null;
+}
+
+export interface RestoreAdminFailure {
+  ok: false;
+  needsAdmin: true;
+  error: string;
+}
+
+export interface EngineOptions {
+  backend: Backend;
+  /** The settings folder; created with its parents when missing. */
+  storeDir: string;
+  tweaks?: readonly Tweak[];
+  windows?: WindowsVersion | null;
+  /** The app's own version; the package description's by default. */
+  version?: string;
+  /** The TCP/IP interface keys; by default listed with reg.exe, on Windows only. */
+  interfaceKeys?: () => Promise<string[]>;
+  /** The clock that names a damaged backup.json when it is set aside. */
+  now?: () => number;
+}
+
+const POWER_PERFORMANCE_NAME = /ultimate|high performance|marlovex/i;
+
+function isRegistryRecord(record: TweakBackup | undefined): record is RegistryRecord {
+  return !!record && Array.isArray((record as RegistryRecord).entries);
+}
+
+function trimmedError(error: string | undefined): string {
+  const text = (error ?? '').trim();
+  return text || 'failed';
+}
+
+export function createEngine(options: EngineOptions): Engine {
+  return new Engine(options);
+}
+
+export class Engine {
+  readonly backend: Backend;
+  windows: WindowsVersion | null;
+  readonly tweaks: readonly Tweak[];
+  readonly file: string;
+  /** Registry tweaks that Windows refused while the app ran as administrator, in this run. Never saved. */
+  readonly blocked = new Set<string>();
+
+  private readonly byId: ReadonlyMap<string, Tweak>;
+  private readonly version: string;
+  private readonly listInterfaceKeys: () => Promise<string[]>;
+  private readonly now: () => number;
+  private tail: Promise<unknown> = Promise.resolve();
+  private protectedList?: Promise<ProtectedValue[]>;
+  private x3d?: Promise<boolean>;
+
+  constructor(options: EngineOptions) {
+    this.backend = options.backend;
+    this.windows = options.windows ?? null;
+    this.tweaks = options.tweaks ?? TWEAKS;
+    this.byId = new Map(this.tweaks.map((t) => [t.id, t]));
+    mkdirSync(options.storeDir, { recursive: true });
+    this.file = path.join(options.storeDir, BACKUP_FILE);
+    this.version = options.version ?? String(pkg.version);
+    this.listInterfaceKeys = options.interfaceKeys ?? createInterfaceLister();
+    this.now = options.now ?? Date.now;
+  }
+
+  // ---- queue ---------------------------------------------------------------------------------
+
+  /** Runs `job` after every job queued before it has finished; a failure reaches only its own caller. */
+  enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(job);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  // ---- shared reads --------------------------------------------------------------------------
+
+  tweak(id: string): Tweak | undefined {
+    return typeof id === 'string' ? this.byId.get(id) : undefined;
+  }
+
+  /** The tweak's registry entries on this PC, worked out afresh. */
+  entriesOf(tweak: Tweak): Promise<ExpandedEntry[]> {
+    return expandEntries(tweak, { backend: this.backend, interfaceKeys: this.listInterfaceKeys });
+  }
+
+  /** Windows' protection list, read once per run. */
+  protectedValues(): Promise<ProtectedValue[]> {
+    this.protectedList ??= (async () => {
+      try {
+        return typeof this.backend.protectedValues === 'function' ? await this.backend.protectedValues() : [];
+      } catch {
+        return [];
+      }
+    })();
+    return this.protectedList;
+  }
+
+  /** Whether the processor is a dual-chip Ryzen X3D, asked once per run; a failure counts as not. */
+  isDualCcdX3D(): Promise<boolean> {
+    this.x3d ??= (async () => {
+      try {
+        return typeof this.backend.cpuName === 'function' ? isDualCcdX3D(await this.backend.cpuName()) : false;
+      } catch {
+        return false;
+      }
+    })();
+    return this.x3d;
+  }
+
+  // ---- plain answers -------------------------------------------------------------------------
+
+  async info(): Promise<AppInfo> {
+    return {
+      admin: await this.backend.isAdmin(),
+      demo: this.backend.demo,
+      platform: this.backend.platform,
+      version: this.version,
+      windows: this.windows,
+    };
+  }
+
+  settingsPage(id: string): string | null {
+    return this.tweak(id)?.settings?.page ?? null;
+  }
+
+  recommendedIds(): string[] {
+    return this.tweaks.filter((t) => t.recommended && tweakAvailability(t, this.windows).available).map((t) => t.id);
+  }
+
+  // ---- status --------------------------------------------------------------------------------
+
+  status(): Promise<TweakStatus[]> {
+    return this.enqueue(async () => {
+      const load = await loadBackup(this.file, this.now);
+      if (!load.ok) throw new Error(load.error);
+      const list: TweakStatus[] = [];
+      for (const tweak of this.tweaks) list.push(await this.statusOf(tweak, load.backup));
+      return list;
+    });
+  }
+
+  private async statusOf(tweak: Tweak, backup: BackupMap): Promise<TweakStatus> {
+    const record = Object.hasOwn(backup, tweak.id) ? backup[tweak.id] : undefined;
+    let state: TweakState = 'off';
+    let notice: string | null = null;
+    let expandedNone = false;
+    if (tweak.kind === 'power') {
+      const active = await this.backend.getActiveScheme();
+      const target = (record as PowerRecord | undefined)?.target;
+      if (active && ((target && active.guid.toLowerCase() === target.toLowerCase()) || POWER_PERFORMANCE_NAME.test(active.name))) {
+        state = 'on';
+      }
+      if (await this.isDualCcdX3D()) notice = X3D_NOTICE;
+    } else {
+      const entries = await this.entriesOf(tweak);
+      expandedNone = entries.length === 0;
+      const required = entries.filter((e) => !e.optional);
+      let equal = 0;
+      for (const e of required) {
+        if (holds(await this.backend.regGet(e.key, e.name), e)) equal++;
+      }
+      if (required.length > 0 && equal === required.length) state = 'on';
+      else if (equal > 0) state = 'partial';
+    }
+
+    const availability = tweakAvailability(tweak, this.windows);
+    let available = availability.available;
+    let reason = availability.reason;
+    let blockedByWindows = false;
+    if (available && tweak.noEntries && expandedNone && !record) {
+      available = false;
+      reason = tweak.noEntries;
+    }
+    if (available && !record && this.blocked.has(tweak.id)) {
+      available = false;
+      reason = tweak.protectedReason ?? PROTECTED;
+      blockedByWindows = true;
+    }
+    return {
+      ...publicTweak(tweak),
+      state,
+      hasBackup: !!record,
+      available,
+      unavailableReason: available ? null : reason,
+      blockedByWindows,
+      notice,
+    };
+  }
+
+  // ---- apply ---------------------------------------------------------------------------------
+
+  apply(id: string): Promise<TweakResult> {
+    const tweak = this.tweak(id);
+    if (!tweak) return Promise.reject(new Error(unknownTweakText(id)));
+    return this.enqueue(() => this.applyNow(tweak));
+  }
+
+  applyMany(ids: readonly string[]): Promise<TweakResult[]> {
+    return (async () => {
+      const results: TweakResult[] = [];
+      for (const id of ids) results.push(await this.apply(id));
+      return results;
+    })();
+  }
+
+  private async applyNow(tweak: Tweak): Promise<TweakResult> {
+    const id = tweak.id;
+    const availability = tweakAvailability(tweak, this.windows);
+    if (!availability.available) {
+      return { id, ok: false, unavailable: true, error: availability.reason ?? undefined };
+    }
+    if (tweak.admin && !(await this.backend.isAdmin())) return this.needsAdmin(id);
+    if (tweak.kind === 'power') return this.applyPower(tweak);
+    const entries = await this.entriesOf(tweak);
+    if (this.blocked.has(id)) {
+      return { id, ok: false, unavailable: true, blocked: true, error: tweak.protectedReason ?? PROTECTED };
+    }
+    return this.applyRegistry(tweak, entries);
+  }
+
+  private needsAdmin(id: string, more = ''): TweakResult {
+    return { id, ok: false, needsAdmin: true, error: NEEDS_ADMIN_TEXT + more };
+  }
+
+  private async applyRegistry(tweak: Tweak, entries: ExpandedEntry[]): Promise<TweakResult> {
+    const id = tweak.id;
+    if (entries.length === 0) return { id, ok: false, error: tweak.noEntries ?? NO_ADAPTERS };
+
+    const load = await loadBackup(this.file, this.now);
+    if (!load.ok) return { id, ok: false, error: load.error };
+    const backup = load.backup;
+    const earlier = Object.hasOwn(backup, id) ? backup[id] : undefined;
+    const record: RegistryRecord = { entries: isRegistryRecord(earlier) ? earlier.entries.map((e) => ({ ...e })) : [] };
+
+    // Originals first, before anything is written. Values a newer catalogue added to an applied tweak
+    // are recorded here too. An original that could not be read is never taken for an absent one.
+    const fresh = new Set<SavedEntry>();
+    for (const e of entries) {
+      if (record.entries.some((s) => sameEntry(s, e))) continue;
+      const read = await this.backend.regRead(e.key, e.name);
+      if (read.state === 'unreadable') return { id, ok: false, error: couldNotReadText(e.name, read.error) };
+      const saved: SavedEntry = {
+        key: e.key,
+        name: e.name,
+        prev: read.state === 'value' ? { type: read.value.type, data: read.value.data } : null,
+      };
+      record.entries.push(saved);
+      fresh.add(saved);
+    }
+    backup[id] = record;
+    if (fresh.size > 0) await saveBackup(this.file, backup);
+
+    let skippedNow = false;
+    for (const e of entries) {
+      const saved = record.entries.find((s) => sameEntry(s, e))!;
+      const written = await this.backend.regSet(e.key, e.name, e.type, e.data);
+      if (written.ok) {
+        if (saved.skipped) {
+          delete saved.skipped;
+          await saveBackup(this.file, backup);
+        }
+        continue;
+      }
+      if (written.accessDenied && e.optional && (await this.backend.isAdmin())) {
+        skippedNow = true;
+        // Passing a value over on undo drops its original, so only one still at its original is marked.
+        if (!saved.skipped && (fresh.has(saved) || (await this.atSaved(saved)))) {
+          saved.skipped = true;
+          await saveBackup(this.file, backup);
+        }
+        continue;
+      }
+      return this.rollBack(tweak, backup, record, saved, fresh, written);
+    }
+    const result: TweakResult = { id, ok: true, restart: tweak.restart };
+    if (skippedNow) result.note = OPTIONAL_SKIPPED;
+    return result;
+  }
+
+  /** Whether a value is back at its saved original; a value that cannot be read is not. */
+  private async atSaved(saved: SavedEntry): Promise<boolean> {
+    const read = await this.backend.regRead(saved.key, saved.name);
+    if (saved.prev === null) return read.state === 'absent';
+    return read.state === 'value' && holds(read.value, saved.prev);
+  }
+
+  /**
+   * After a refused write: puts every other saved value back. The value whose write failed was not
+   * changed now, but on a re-apply it may still hold the earlier apply's data, so its original is
+   * only dropped when it is back at it.
+   */
+  private async rollBack(
+    tweak: Tweak,
+    backup: BackupMap,
+    record: RegistryRecord,
+    failed: SavedEntry,
+    fresh: ReadonlySet<SavedEntry>,
+    written: { error?: string; accessDenied?: boolean },
+  ): Promise<TweakResult> {
+    const id = tweak.id;
+    const failures = await this.restoreEntries(record.entries.filter((s) => s !== failed));
+    // A re-apply refused on a value that the earlier apply had changed leaves that value changed too.
+    if (!failed.skipped && !fresh.has(failed) && !(await this.atSaved(failed))) {
+      failures.push({ name: failed.name, error: STILL_CHANGED, accessDenied: false });
+    }
+    if (failures.length === 0) {
+      delete backup[id];
+      await saveBackup(this.file, backup);
+    }
+    const tail = failures.length > 0 ? rollbackText(failureList(failures)) : '';
+
+    if (written.accessDenied) {
+      if (!(await this.backend.isAdmin())) return this.needsAdmin(id, tail);
+      this.blocked.add(id);
+      return { id, ok: false, blocked: true, error: tail ? BLOCKED_SHORT + tail : BLOCKED };
+    }
+    return { id, ok: false, error: couldNotSetText(failed.name, written.error) + (tail || NOTHING_CHANGED) };
+  }
+
+  /** Writes each saved original back (or deletes a value that did not exist); goes on after a failure. */
+  private async restoreEntries(entries: readonly SavedEntry[]): Promise<RestoreFailure[]> {
+    const failures: RestoreFailure[] = [];
+    for (const s of entries) {
+      if (s.skipped) continue;
+      const result = s.prev
+        ? await this.backend.regSet(s.key, s.name, s.prev.type, s.prev.data)
+        : await this.backend.regDelete(s.key, s.name);
+      if (!result.ok) failures.push({ name: s.name, error: trimmedError(result.error), accessDenied: result.accessDenied === true });
+    }
+    return failures;
+  }
+
+  // ---- the power-plan tweak ------------------------------------------------------------------
+
+  private async applyPower(tweak: Tweak): Promise<TweakResult> {
+    const id = tweak.id;
+    const load = await loadBackup(this.file, this.now);
+    if (!load.ok) return { id, ok: false, error: load.error };
+    const backup = load.backup;
+    const active = await this.backend.getActiveScheme();
+    const scheme = await this.backend.ensurePerformanceScheme();
+    if (!scheme) return { id, ok: false, error: NO_PLAN };
+
+    const guid = scheme.guid.toLowerCase();
+    const earlier = Object.hasOwn(backup, id) ? (backup[id] as PowerRecord) : undefined;
+    const record: PowerRecord = {
+      prev: earlier ? (earlier.prev ?? null) : (active?.guid?.toLowerCase() ?? null),
+      // A plan made just now means the one an earlier apply made is gone (it would have been reused),
+      // so the new one is the plan to delete on undo.
+      created: scheme.created ? guid : (earlier?.created ?? null),
+      target: guid,
+    };
+    backup[id] = record;
+    await saveBackup(this.file, backup);
+
+    if (!(await this.backend.setActiveScheme(guid))) {
+      const failures = await this.restorePower(record);
+      if (failures.length === 0) {
+        delete backup[id];
+        await saveBackup(this.file, backup);
+        return { id, ok: false, error: SWITCH_REFUSED };
+      }
+      return { id, ok: false, error: SWITCH_REFUSED + rollbackText(failures.join('; ')) };
+    }
+    const result: TweakResult = { id, ok: true, restart: tweak.restart };
+    const note = scheme.own === false ? OWN_PLAN_USED : tuneNote(scheme.tuned);
+    if (note) result.note = note;
+    return result;
+  }
+
+  /** Back to the plan that was active before the first apply (or Balanced), then the app's plan goes. */
+  private async restorePower(record: PowerRecord): Promise<string[]> {
+    let back = false;
+    if (record.prev) back = await this.backend.setActiveScheme(record.prev);
+    if (!back) back = await this.backend.setActiveScheme(BALANCED);
+    if (!back) return [SWITCH_BACK_FAILED];
+    if (record.created) await this.backend.deleteScheme(record.created);
+    return [];
+  }
+
+  // ---- revert --------------------------------------------------------------------------------
+
+  revert(id: string): Promise<TweakResult> {
+    const tweak = this.tweak(id);
+    if (!tweak) return Promise.reject(new Error(unknownTweakText(id)));
+    return this.enqueue(() => this.revertNow(tweak));
+  }
+
+  /** Reverts every catalogue tweak that has a record, in the file's order; records of unknown ids stay. */
+  async revertAll(): Promise<TweakResult[] | EngineFailure> {
+    const load = await this.enqueue(() => loadBackup(this.file, this.now));
+    if (!load.ok) return { ok: false, error: load.error };
+    const results: TweakResult[] = [];
+    for (const id of Object.keys(load.backup)) {
+      if (this.byId.has(id)) results.push(await this.revert(id));
+    }
+    return results;
+  }
+
+  private async revertNow(tweak: Tweak): Promise<TweakResult> {
+    const id = tweak.id;
+    const admin = await this.backend.isAdmin();
+    if (tweak.admin && !admin) return this.needsAdmin(id);
+    const load = await loadBackup(this.file, this.now);
+    if (!load.ok) return { id, ok: false, error: load.error };
+    const backup = load.backup;
+    const record = Object.hasOwn(backup, id) ? backup[id] : undefined;
+    if (!record) return { id, ok: false, error: NO_RECORD };
+
+    if (tweak.kind === 'power') {
+      const failures = await this.restorePower(record as PowerRecord);
+      if (failures.length > 0) return { id, ok: false, error: couldNotRestoreText(failures.join('; ')) };
+    } else {
+      const failures = await this.restoreEntries(isRegistryRecord(record) ? record.entries : []);
+      if (failures.some((f) => f.accessDenied)) {
+        if (!admin) return this.needsAdmin(id);
+        return { id, ok: false, blocked: true, error: undoProtectedText(failureList(failures), tweak.revertHelp) };
+      }
+      if (failures.length > 0) return { id, ok: false, error: couldNotRestoreText(failureList(failures)) };
+    }
+    delete backup[id];
+    await saveBackup(this.file, backup);
+    return { id, ok: true, restart: tweak.restart };
+  }
+
+  // ---- restore points ------------------------------------------------------------------------
+
+  private restoreAdmin(what: RestoreWhat): RestoreAdminFailure {
+    return { ok: false, needsAdmin: true, error: restorePointAdminText(what) };
+  }
+
+  createRestorePoint(): Promise<RestorePointResult | RestoreAdminFailure> {
+    return this.enqueue(async () =>
+      (await this.backend.isAdmin()) ? this.backend.createRestorePoint() : this.restoreAdmin('make a restore point'),
+    );
+  }
+
+  async restorePoints(): Promise<RestoreStatus | RestoreAdminFailure> {
+    return (await this.backend.isAdmin()) ? this.backend.restorePointStatus() : this.restoreAdmin('show restore points');
+  }
+
+  enableRestoreProtection(): Promise<ProtectionResult | RestoreAdminFailure> {
+    return this.enqueue(async () =>
+      (await this.backend.isAdmin()) ? this.backend.enableRestoreProtection() : this.restoreAdmin('turn on System Protection'),
+    );
+  }
+
+  openSystemRestore(): Promise<SimpleResult> {
+    return this.backend.openSystemRestore();
+  }
+}
