@@ -1,0 +1,212 @@
+// The main window's bridge `mvx`: its shape, and the script that the shell runs in every document of a
+// window before the page's own scripts. The script takes the shell's raw binding off the global scope,
+// keeps it in a closure, and leaves only the frozen bridge object behind.
+//
+// Wire format between the script and the shell (every message is one text through the binding):
+//   ['h']                        the bridge is installed in this document
+//   ['q', id, channel, args]     a request; `args` is the encoded argument list
+//   ['c', text]                  the page broke its content policy
+//   ['r']                        the window was resized
+// The shell answers by calling `a(id, ok, text)` on the bridge's `inbox` (text: the encoded answer, or the
+// error message) and pushes with `p(channel, text)`. It finds `inbox` through the debugging protocol in the
+// closure of the bridge's methods; the page cannot.
+import { plainCodec, type PlainCodec } from './shell/codec.js';
+import type { BridgeMethod, BridgeShape } from './shell/port.js';
+
+const r = (name: string, channel: string): BridgeMethod => [name, 'request', channel];
+const l = (name: string, channel: string): BridgeMethod => [name, 'listener', channel];
+
+/** `mvx`, in bridge order. The report area, `changelog`, `updates.channel` and `updates.unlockBeta` come with their own services. */
+export const MVX_SHAPE: BridgeShape = [
+  r('info', 'app:info'),
+  r('ready', 'app:rendererReady'),
+  r('updateNotice', 'app:updateNotice'),
+  r('updateNoticeSeen', 'app:updateNoticeSeen'),
+  ['updates', 'area', [
+    r('status', 'update:status'),
+    r('check', 'update:check'),
+    r('install', 'update:install'),
+    r('notNow', 'update:notNow'),
+    l('onStatus', 'update:status'),
+    r('setBeta', 'updates:setBeta'),
+  ]],
+  r('times', 'app:times'),
+  ['tweaks', 'area', [
+    r('status', 'tweaks:status'),
+    r('apply', 'tweaks:apply'),
+    r('revert', 'tweaks:revert'),
+    r('applyRecommended', 'tweaks:applyRecommended'),
+    r('revertAll', 'tweaks:revertAll'),
+    r('restorePoint', 'tweaks:restorePoint'),
+    r('check', 'tweaks:check'),
+    r('checkSave', 'tweaks:checkSave'),
+    r('checkCopy', 'tweaks:checkCopy'),
+    r('openSettings', 'tweaks:openSettings'),
+  ]],
+  ['restore', 'area', [r('list', 'restore:list'), r('enable', 'restore:enable'), r('open', 'restore:open')]],
+  ['actions', 'area', [r('list', 'actions:list'), r('run', 'actions:run'), l('onProgress', 'actions:progress')]],
+  ['apps', 'area', [r('list', 'apps:list'), r('remove', 'apps:remove'), r('restore', 'apps:restore')]],
+  ['games', 'area', [r('list', 'games:list'), r('save', 'games:save'), r('remove', 'games:remove'), r('pickExe', 'games:pickExe')]],
+  ['boost', 'area', [r('launch', 'boost:launch'), l('onEvent', 'boost:event'), l('onEnded', 'boost:ended')]],
+  ['net', 'area', [r('run', 'net:run'), r('ps5', 'net:ps5'), l('onProgress', 'net:progress')]],
+  ['sys', 'area', [r('specs', 'sys:specs'), r('copy', 'sys:copy')]],
+  ['checkup', 'area', [
+    r('scan', 'checkup:scan'),
+    r('setRefresh', 'checkup:setRefresh'),
+    r('keepRefresh', 'checkup:keepRefresh'),
+    r('revertRefresh', 'checkup:revertRefresh'),
+    l('onRefreshReverted', 'checkup:refreshReverted'),
+  ]],
+  ['startup', 'area', [r('list', 'startup:list'), r('set', 'startup:set')]],
+  ['procs', 'area', [r('top', 'procs:top')]],
+  ['gpu', 'area', [r('card', 'gpu:card'), r('drivers', 'gpu:drivers'), r('open', 'gpu:open')]],
+  ['crosshair', 'area', [
+    r('status', 'crosshair:status'),
+    r('enable', 'crosshair:enable'),
+    r('look', 'crosshair:look'),
+    r('display', 'crosshair:display'),
+    r('hotkey', 'crosshair:hotkey'),
+    r('presetSave', 'crosshair:presetSave'),
+    r('presetLoad', 'crosshair:presetLoad'),
+    r('presetDelete', 'crosshair:presetDelete'),
+    r('autostart', 'crosshair:autostart'),
+    l('onStatus', 'crosshair:status'),
+  ]],
+  ['monitor', 'area', [r('start', 'monitor:start'), r('stop', 'monitor:stop'), l('onSample', 'monitor:sample')]],
+];
+
+/** Every request channel of a shape, in order. */
+export function requestChannels(shape: BridgeShape): string[] {
+  const out: string[] = [];
+  for (const item of shape) {
+    if (item[1] === 'area') for (const m of item[2]) m[1] === 'request' && out.push(m[2]);
+    else if (item[1] === 'request') out.push(item[2]);
+  }
+  return out;
+}
+
+/**
+ * Runs in the page, before its own scripts, so it must stay self-contained (it is sent as source text).
+ * Builtins are taken at the start, before a page script could replace them.
+ */
+export function installBridge(binding: string, name: string, shape: BridgeShape, makeCodec: () => PlainCodec): void {
+  const scope = globalThis as unknown as Record<string, unknown> & Window;
+  const send = scope[binding] as ((text: string) => void) | undefined;
+  try {
+    delete scope[binding];
+  } catch {
+    /* nothing to take away */
+  }
+  // Only the top document of a window gets a bridge; a frame gets nothing.
+  if (typeof send !== 'function' || scope.top !== (scope as unknown)) return;
+  const stringify = JSON.stringify;
+  const freeze = Object.freeze;
+  const defineProperty = Object.defineProperty;
+  const create = Object.create;
+  const PromiseOf = Promise;
+  const ErrorOf = Error;
+  const TypeErrorOf = TypeError;
+  const later = setTimeout;
+  const codec = makeCodec();
+  type Waiter = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
+  type Registration = { fn: (payload: unknown) => void };
+  const inbox = {
+    next: 0,
+    pending: create(null) as Record<number, Waiter>,
+    listeners: create(null) as Record<string, Registration[]>,
+    /** An answer: `text` is the encoded value, or the error message when `ok` is false. */
+    a(id: number, ok: boolean, text: string): void {
+      const waiter = inbox.pending[id];
+      if (!waiter) return;
+      delete inbox.pending[id];
+      if (!ok) {
+        waiter.reject(new ErrorOf(text));
+        return;
+      }
+      let value: unknown;
+      try {
+        value = codec.decode(text);
+      } catch (error) {
+        waiter.reject(error);
+        return;
+      }
+      waiter.resolve(value);
+    },
+    /** A push: each listener gets the payload alone; one that throws does not stop the others. */
+    p(channel: string, text: string): void {
+      const list = inbox.listeners[channel];
+      if (!list || list.length === 0) return;
+      const payload = codec.decode(text);
+      for (const registration of list.slice()) {
+        try {
+          registration.fn(payload);
+        } catch (error) {
+          later(() => {
+            throw error;
+          }, 0);
+        }
+      }
+    },
+  };
+  const request = (channel: string) =>
+    function (...args: unknown[]): Promise<unknown> {
+      return new PromiseOf((resolve, reject) => {
+        let text: string;
+        try {
+          text = codec.encode(args);
+        } catch (error) {
+          reject(error);
+          return;
+        }
+        const id = ++inbox.next;
+        inbox.pending[id] = { resolve, reject };
+        send(stringify(['q', id, channel, text]));
+      });
+    };
+  const listener = (channel: string) =>
+    function (fn: unknown): () => void {
+      if (typeof fn !== 'function') throw new TypeErrorOf('A listener must be a function.');
+      const registration: Registration = { fn: fn as Registration['fn'] };
+      const list = (inbox.listeners[channel] ??= []);
+      list.push(registration);
+      return function () {
+        const at = list.indexOf(registration);
+        if (at >= 0) list.splice(at, 1);
+      };
+    };
+  const build = (methods: readonly (readonly [string, string, unknown])[]): Record<string, unknown> => {
+    const out: Record<string, unknown> = {};
+    for (const item of methods) {
+      const [key, kind, what] = item;
+      if (kind === 'area') out[key] = freeze(build(what as readonly (readonly [string, string, unknown])[]));
+      else out[key] = kind === 'listener' ? listener(what as string) : request(what as string);
+    }
+    return out;
+  };
+  defineProperty(scope, name, { value: freeze(build(shape)), enumerable: true, writable: false, configurable: false });
+
+  scope.addEventListener(
+    'securitypolicyviolation',
+    (event: SecurityPolicyViolationEvent) => {
+      const where = event.sourceFile ? ` in ${event.sourceFile}:${event.lineNumber}` : '';
+      send(stringify(['c', `The content policy (${event.effectiveDirective}) refused ${event.blockedURI || 'a resource'}${where}.`]));
+    },
+    true,
+  );
+  let resizing = false;
+  scope.addEventListener('resize', () => {
+    if (resizing) return;
+    resizing = true;
+    later(() => {
+      resizing = false;
+      send(stringify(['r']));
+    }, 50);
+  });
+  send(stringify(['h']));
+}
+
+/** The script text that installs the bridge `name` built from `shape`, taking the binding `binding`. */
+export function bridgeSource(binding: string, name: string, shape: BridgeShape): string {
+  const args = [JSON.stringify(binding), JSON.stringify(name), JSON.stringify(shape), plainCodec.toString()];
+  return `(${installBridge.toString()})(${args.join(', ')});`;
+}
