@@ -139,8 +139,9 @@ export function isPackageLocation(location: unknown, env: Record<string, string 
   if (typeof location !== 'string') return false;
   const normal = drivePath(location);
   if (!normal) return false;
-  // Windows drops trailing dots and blanks of a path part, so `..` could hide as `.. .`.
-  const parts = normal.split('\\').slice(1);
+  // Windows drops trailing dots and blanks of a path part, so `..` could hide as `.. .`: such parts,
+  // and `.` or `..` themselves, never occur in a package folder, so the raw text must have none.
+  const parts = location.replace(/[\\/]+$/, '').split(/[\\/]+/).slice(1);
   if (parts.some((p) => p === '' || /[. ]$/.test(p) || /[<>:"|?*]/.test(p))) return false;
   const lower = normal.toLowerCase();
   const roots = [...packageRoots(env), `${normal.slice(0, 2)}\\WindowsApps`];
