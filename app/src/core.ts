@@ -85,9 +85,9 @@ export interface WindowServices {
 }
 
 /** What the window services get from the core. */
-export interface WindowContext {
+export interface WindowContext<B extends CoreBackend = CoreBackend> {
   port: ShellPort;
-  backend: CoreBackend;
+  backend: B;
   /** The folder of the page files shown now; asked each time it is needed. */
   rendererDir(): string;
   /** Whether a quit has begun: closing the main window then simply closes it. */
@@ -99,28 +99,28 @@ export interface WindowContext {
 }
 
 /** The factories of every service, in the order the core makes them; a service not built yet is left out. */
-export interface CoreFactories {
-  backend(options: { demo?: true }): CoreBackend;
+export interface CoreFactories<B extends CoreBackend = CoreBackend> {
+  backend(options: { demo?: true }): B;
   detectWindows(options: { fakeBuild: number | null }): Promise<unknown>;
-  engine(options: { backend: CoreBackend; storeDir: string }): CoreEngine;
+  engine(options: { backend: B; storeDir: string }): CoreEngine;
   boostLog?(storeDir: string): FlushingLog;
-  actions?(options: { backend: CoreBackend; openExternal: (url: string) => Promise<void> }): ActionsService;
-  apps?(options: { backend: CoreBackend; storeDir: string; openExternal: (url: string) => Promise<void> }): AppsService;
+  actions?(options: { backend: B; openExternal: (url: string) => Promise<void> }): ActionsService;
+  apps?(options: { backend: B; storeDir: string; openExternal: (url: string) => Promise<void> }): AppsService;
   /** The refresh-rate fix; absent until the diagnostics exist. */
-  refresh?(options: { backend: CoreBackend; send: (channel: string, payload: unknown) => void }): QuitRefresh;
+  refresh?(options: { backend: B; send: (channel: string, payload: unknown) => void }): QuitRefresh;
   /** The system monitor; absent until the diagnostics exist. */
   monitor?(options: { send: (channel: string, payload: unknown) => void }): { stop(): void };
   scrubber(): (text: string) => string;
   errorLog(storeDir: string, options: { scrub: (text: string) => string }): FlushingLog;
-  tweakCheck?(options: { engine: CoreEngine; backend: CoreBackend; storeDir: string; version: string }): TweakCheckService;
-  window(context: WindowContext): WindowServices;
+  tweakCheck?(options: { engine: CoreEngine; backend: B; storeDir: string; version: string }): TweakCheckService;
+  window(context: WindowContext<B>): WindowServices;
 }
 
-export interface CoreOptions {
+export interface CoreOptions<B extends CoreBackend = CoreBackend> {
   port: ShellPort;
   /** The command line after the program and script names. */
   argv: readonly string[];
-  make: CoreFactories;
+  make: CoreFactories<B>;
   now?: () => number;
   /** The system's uptime in seconds. */
   uptime?: () => number;
@@ -185,7 +185,7 @@ export class Core {
   private endingStarted = false;
 
   constructor(init: {
-    options: CoreOptions;
+    options: CoreOptions<any>;
     backend: CoreBackend;
     storeDir: string;
     commandLine: CommandLine;
@@ -415,7 +415,7 @@ export class Core {
  * Loading steps 1 to 4 and then the rest of the core. Answers the running core, or why this start
  * ended at once. The ready sequence is started but not waited for: `core.whenShellReady` is it.
  */
-export async function startCore(options: CoreOptions): Promise<CoreStart> {
+export async function startCore<B extends CoreBackend>(options: CoreOptions<B>): Promise<CoreStart> {
   const { port, argv, make } = options;
   // 1: the back end. Nothing before step 2 touches the settings folder.
   const backend = make.backend(wantsDemo(argv) ? { demo: true } : {});
