@@ -2,9 +2,11 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createRecordedStarter, REG, TEST_ENV } from '../../../test/recordedStarter.js';
 import { createFaultyBackend, demoState, DENIED_ERROR, PLAIN_ERROR, type Refusal } from '../../../test/faultyBackend.js';
 import type { Backend } from './backendtypes.js';
 import type { BackupMap, RegistryRecord } from './backupfile.js';
+import { WindowsBackend } from './backend.js';
 import { DemoBackend, DEMO_BALANCED, regIdentity } from './demo.js';
 import { Engine, type EngineOptions } from './engine.js';
 import { tunePlan, X3D_NOTICE } from './plantune.js';
@@ -87,6 +89,26 @@ describe('apply and revert over the catalogue', () => {
     expect(await readFile(file, 'utf8')).toContain('"data": "18446744073709551615"');
     expect((await engine.revert('hags')).ok).toBe(true);
     expect(demoState(demo)).toEqual(before);
+  });
+
+  it('hands reg.exe a REG_QWORD original above 2^53 digit for digit on the Windows back end', async () => {
+    const starter = createRecordedStarter([
+      { file: `${TEST_ENV.SystemRoot}\\System32\\whoami.exe`, stdout: 'Mandatory Label\\High Mandatory Level  Label  S-1-16-12288\r\n' },
+      {
+        file: REG,
+        args: ['query', GRAPHICS, '/v', 'HwSchMode'],
+        stdout: `\r\nHKEY_LOCAL_MACHINE\\SYSTEM\\CurrentControlSet\\Control\\GraphicsDrivers\r\n    HwSchMode    REG_QWORD    0xfffffffffffffffe\r\n\r\n`,
+      },
+      { file: REG, args: (a) => a[0] === 'add' },
+    ]);
+    const { engine, file } = await setup({ backend: new WindowsBackend({ starter, env: TEST_ENV }) });
+    expect((await engine.apply('hags')).ok).toBe(true);
+    expect(((await backupOf(file)).hags as RegistryRecord).entries[0].prev).toEqual({ type: 'REG_QWORD', data: '18446744073709551614' });
+    expect((await engine.revert('hags')).ok).toBe(true);
+    expect(starter.argsOf(REG).filter((a) => a[0] === 'add')).toEqual([
+      ['add', GRAPHICS, '/v', 'HwSchMode', '/t', 'REG_DWORD', '/d', '2', '/f'],
+      ['add', GRAPHICS, '/v', 'HwSchMode', '/t', 'REG_QWORD', '/d', '18446744073709551614', '/f'],
+    ]);
   });
 
   it('restores a REG_QWORD saved as a plain number by an earlier run', async () => {
