@@ -278,6 +278,15 @@ describe('the installed app\'s single instance', () => {
   });
 });
 
+describe('start paths', () => {
+  it('opens the main window for a tray start while there is no tray to live in', async () => {
+    const r = rig({ packaged: true });
+    const core = await started(r, ['--tray', '--crosshair-on']);
+    expect(r.port.mainWindow).toBeDefined();
+    expect(core.startedUp).toBe(true);
+  });
+});
+
 describe('quitting', () => {
   function session(name: string, steps: string[]) {
     const done = deferred();
@@ -337,9 +346,13 @@ describe('quitting', () => {
     refresh.finish();
     await tick();
     expect(r.port.exited).toBe(false);
+    const held = r.port.log.length;
     b.finish();
     await core.ended;
     expect(r.port.exited).toBe(true);
+    // One more quit, this time let through: the windows close and the shell exits.
+    expect(r.port.steps.slice(held)).toEqual(['quit']);
+    expect(r.port.steps.filter((s) => s === 'quit.held')).toHaveLength(4);
     expect(order.filter((s) => s.endsWith('finished'))).toEqual(['restore a finished', 'refresh revert finished', 'restore b finished']);
     // The second pass sets nothing back again.
     expect(order.filter((s) => s.endsWith('started'))).toHaveLength(3);
