@@ -4,7 +4,7 @@
 // demo to the recorded PC). To cover another operation, add a row to CONTRACT.
 
 import { describe, expect, it } from 'vitest';
-import { fixtureText } from '../../../test/fixtureFiles.js';
+import { fixtureBytes, fixtureText } from '../../../test/fixtureFiles.js';
 import { createRecordedStarter, POWERCFG, POWERSHELL, REG, TEST_ENV, type Recording } from '../../../test/recordedStarter.js';
 import type { Backend, PlanTuning } from './backendtypes.js';
 import { WindowsBackend } from './backend.js';
@@ -41,6 +41,126 @@ const powercfg = (args: string[], answer: Partial<Recording> = {}): Recording =>
 const valueOutput = (key: string, name: string, type: string, data: string) =>
   `\r\nHKEY_${key.startsWith('HKLM') ? 'LOCAL_MACHINE' : 'CURRENT_USER'}${key.slice(4)}\r\n    ${name}    ${type}    ${data}\r\n\r\n`;
 const BALANCED_ONLY = 'Existing Power Schemes (* Active)\r\n-----------------------------------\r\nPower Scheme GUID: 381b4222-f694-41f0-9685-ff5bb260df2e  (Balanced) *\r\n';
+
+// Processes, maintenance jobs and Store apps. The demo adds `simulated` to its job answers, which
+// the Windows back end never does, so job answers are matched on the fields both give.
+const TOOL = (name: string) => `C:\\Windows\\System32\\${name}.exe`;
+// The demo's seeded News package.
+const NEWS_FULL = 'Microsoft.BingNews_4.55.1.0_x64__8wekyb3d8bbwe';
+const NEWS_FAMILY = 'Microsoft.BingNews_8wekyb3d8bbwe';
+const NEWS_LIST = JSON.stringify([
+  { name: 'Microsoft.BingNews', fullName: NEWS_FULL, familyName: NEWS_FAMILY, installLocation: `C:\\Program Files\\WindowsApps\\${NEWS_FULL}`, nonRemovable: false },
+]);
+const JOB_ROWS: ContractRow[] = [
+  {
+    name: 'closeProcess of a running program',
+    call: (b) => b.closeProcess('OneDrive.exe', false),
+    windows: [{ file: TOOL('taskkill'), args: ['/IM', 'OneDrive.exe'], stdout: fixtureText('jobs/taskkill-ok.txt') }],
+    answer: { ok: true, wasRunning: true },
+  },
+  {
+    name: 'closeProcess of a wildcard is refused before anything runs',
+    call: (b) => b.closeProcess('*', true),
+    windows: [],
+    answer: { ok: false, wasRunning: false, error: expect.stringContaining('not a plain program name') },
+  },
+  {
+    name: 'isProcessRunning of a program that is not running',
+    call: (b) => b.isProcessRunning('OneDrive.exe'),
+    windows: [{ file: TOOL('tasklist'), args: ['/FI', 'IMAGENAME eq OneDrive.exe', '/FO', 'CSV', '/NH'], stdout: fixtureText('jobs/tasklist-none.txt') }],
+    answer: false,
+    readOnly: true,
+  },
+  {
+    name: 'flushDns',
+    call: (b) => b.flushDns(),
+    windows: [{ file: TOOL('ipconfig'), args: ['/flushdns'], stdout: fixtureText('jobs/ipconfig-flushdns-ok.txt') }],
+    answer: expect.objectContaining({ ok: true }),
+  },
+  {
+    name: 'recycleBin emptying the seeded bin',
+    call: (b) => b.recycleBin(true),
+    windows: [{ file: POWERSHELL, stdout: fixtureText('jobs/recyclebin-script.txt') }],
+    answer: expect.objectContaining({ ok: true, size: 0, freed: 2469606195 }),
+  },
+  {
+    name: 'clearShaderCache',
+    call: (b) => b.clearShaderCache(),
+    windows: [],
+    answer: expect.objectContaining({ ok: true, freed: expect.any(Number), removed: expect.any(Number), skipped: expect.any(Number) }),
+  },
+  {
+    name: 'restartGraphicsDriver',
+    call: (b) => b.restartGraphicsDriver(),
+    windows: [{ file: POWERSHELL, stdout: 'MVX ok\r\n' }],
+    answer: expect.objectContaining({ ok: true }),
+  },
+  {
+    name: 'restartExplorer when Windows starts it again by itself',
+    call: (b) => b.restartExplorer(),
+    windows: [
+      { file: TOOL('taskkill'), args: ['/F', '/IM', 'explorer.exe'], stdout: '' },
+      { file: TOOL('tasklist'), stdout: fixtureText('jobs/tasklist-explorer.txt') },
+    ],
+    answer: expect.objectContaining({ ok: true }),
+  },
+  {
+    name: 'syncClock',
+    call: (b) => b.syncClock(),
+    windows: [
+      { file: TOOL('net'), args: ['start', 'w32time'], stdout: '' },
+      { file: TOOL('w32tm'), args: ['/resync'], stdout: fixtureText('jobs/w32tm-resync-ok.txt') },
+      { file: TOOL('w32tm'), args: ['/query', '/source'], stdout: fixtureText('jobs/w32tm-query-source-ntp.txt') },
+    ],
+    answer: expect.objectContaining({ ok: true, source: 'time.windows.com' }),
+  },
+  {
+    name: 'resetNetwork',
+    call: (b) => b.resetNetwork(),
+    windows: [
+      { file: TOOL('netsh'), args: ['winsock', 'reset'], stdout: fixtureText('jobs/netsh-winsock-ok.txt') },
+      { file: TOOL('netsh'), args: ['int', 'ip', 'reset'], stdout: fixtureText('jobs/netsh-ip-ok.txt') },
+    ],
+    answer: expect.objectContaining({ ok: true, restart: 'reboot' }),
+  },
+  {
+    name: 'repairWindows on a PC without damage',
+    call: (b) => b.repairWindows(() => {}),
+    windows: [{ file: TOOL('sfc'), args: ['/scannow'], stdout: fixtureBytes('jobs/sfc-clean.utf16.txt') }],
+    demo: (d) => (d.repairDelayMs = 0),
+    answer: expect.objectContaining({ ok: true, outcome: 'clean' }),
+  },
+  {
+    name: 'listApps of a seeded package',
+    call: (b) => b.listApps(['microsoft.bingnews', 'Microsoft.ZuneVideo']),
+    windows: [{ file: POWERSHELL, stdout: NEWS_LIST }],
+    answer: {
+      ok: true,
+      apps: [
+        expect.objectContaining({
+          name: 'Microsoft.BingNews',
+          fullName: NEWS_FULL,
+          familyName: NEWS_FAMILY,
+          installLocation: `C:\\Program Files\\WindowsApps\\${NEWS_FULL}`,
+          nonRemovable: false,
+        }),
+      ],
+    },
+    readOnly: true,
+  },
+  {
+    name: 'removeApp of a seeded package',
+    call: (b) => b.removeApp(NEWS_FULL),
+    windows: [{ file: POWERSHELL, stdout: 'MVX ok\r\n' }],
+    answer: { ok: true },
+  },
+  {
+    name: 'restoreApp of a package Windows still has',
+    call: (b) => b.restoreApp({ familyName: NEWS_FAMILY, installLocation: `C:\\Program Files\\WindowsApps\\${NEWS_FULL}` }),
+    windows: [{ file: POWERSHELL, stdout: 'MVX ok\r\n' }],
+    answer: { ok: true },
+  },
+];
 
 export const CONTRACT: ContractRow[] = [
   {
@@ -290,6 +410,7 @@ export const CONTRACT: ContractRow[] = [
     answer: [`${NET_CLASS}\\0001`, `${NET_CLASS}\\0002`],
     readOnly: true,
   },
+  ...JOB_ROWS,
 ];
 
 const fixedTuning = async (): Promise<PlanTuning> => ({ ...TUNED });
