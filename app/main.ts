@@ -17,6 +17,7 @@ import { createEngine } from './src/engine/engine.js';
 import { detectWindows } from './src/engine/winver.js';
 import { createErrorLog } from './src/errorlog.js';
 import { acquireInstanceLock, type InstanceLock } from './src/instancelock.js';
+import { browserProfileInUse } from './src/profileguard.js';
 import { createScrubber } from './src/scrub.js';
 
 type AppBackend = ReturnType<typeof createBackend>;
@@ -121,6 +122,11 @@ const result = await startCore({
   profileFree: async (dir) => {
     const taken = await acquireInstanceLock({ dir, argv: null });
     if (!taken.primary) return false;
+    // The browser of a run that ended badly may still hold the profile (the shell keeps it in "browser").
+    if (browserProfileInUse(path.join(dir, 'browser'))) {
+      await taken.lock.release();
+      return false;
+    }
     profileLock = taken.lock;
     return true;
   },
