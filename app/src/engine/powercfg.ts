@@ -74,13 +74,3 @@ export function findPlan(listing: string, pattern: PlanPattern): string | undefi
 export function listsPerformancePlan(listing: string): boolean {
   return [MARLOVEX_PLAN, ULTIMATE_PLAN, HIGH_PLAN].some((p) => findPlan(listing, p) !== undefined);
 }
-
-/**
- * The mains and battery indexes from `powercfg /qh <plan> <subgroup> <setting>`: the last two
- * `0x` numbers, whatever the language of the labels around them.
- */
-export function parsePlanIndexes(output: string): { ac: number; dc: number } | undefined {
-  const numbers = [...output.matchAll(/0x([0-9a-f]{1,8})\b/gi)].map((m) => Number.parseInt(m[1], 16));
-  if (numbers.length < 2) return undefined;
-  return { ac: numbers[numbers.length - 2], dc: numbers[numbers.length - 1] };
-}

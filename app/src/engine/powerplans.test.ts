@@ -12,7 +12,6 @@ import {
   HIGH_PLAN,
   listsPerformancePlan,
   MARLOVEX_PLAN,
-  parsePlanIndexes,
   parseScheme,
   ULTIMATE_PERFORMANCE,
   ULTIMATE_PLAN,
@@ -68,16 +67,6 @@ describe('finding plans in the list', () => {
     ['powercfg/active-no-name.txt', false],
   ])('%s lists a performance plan: %s', (file, found) => {
     expect(listsPerformancePlan(decoded(file))).toBe(found);
-  });
-});
-
-describe('parsePlanIndexes', () => {
-  it.each([
-    ['powercfg/qh-cpmincores.txt', { ac: 100, dc: 50 }],
-    ['powercfg/qh-usb-de.cp850', { ac: 1, dc: 1 }],
-    ['powercfg/active-caps.txt', undefined],
-  ])('%s', (file, value) => {
-    expect(parsePlanIndexes(decoded(file))).toEqual(value);
   });
 });
 
@@ -138,9 +127,16 @@ describe('the power-plan operations on Windows', () => {
     ]);
   });
 
-  it('reads one setting with /qh', async () => {
-    const { backend } = windows([{ file: POWERCFG, args: ['/qh', BALANCED, SUB, SET], stdout: fixtureText('powercfg/qh-cpmincores.txt') }]);
-    expect(await backend.planValue(BALANCED, SUB, SET)).toEqual({ ac: 100, dc: 50 });
+  it.each([
+    ['powercfg/qh-cpmincores.txt', { ac: 100, dc: 50 }],
+    ['powercfg/qh-usb-de.cp850', { ac: 1, dc: 1 }],
+    ['powercfg/active-caps.txt', undefined],
+  ])('reads one setting with /qh from %s', async (file, value) => {
+    const { backend } = windows([
+      { file: REG, args: ['query', CODE_PAGE_KEY, '/v', 'OEMCP'], stdout: fixtureText('reg/codepage.txt') },
+      { file: POWERCFG, args: ['/qh', BALANCED, SUB, SET], stdout: fixtureBytes(file) },
+    ]);
+    expect(await backend.planValue(BALANCED, SUB, SET)).toEqual(value);
   });
 
   it.each([

@@ -16,7 +16,7 @@ import {
   ULTIMATE_PERFORMANCE,
   ULTIMATE_PLAN,
 } from './powercfg.js';
-import { parsePlanIndexes } from './powercfg.js';
+import { parsePlanValue } from './plantune.js';
 import type { Runner } from './runner.js';
 
 type Run = Runner['run'];
@@ -62,7 +62,7 @@ export async function hasPerformanceScheme(run: Run): Promise<boolean> {
 export async function planValue(run: Run, guid: string, sub: string, setting: string): Promise<PlanValue | undefined> {
   if (!isGuid(guid) || !isGuid(sub) || !isGuid(setting)) return undefined;
   const result = await run('powercfg', ['/qh', guid, sub, setting]);
-  return result.ok ? parsePlanIndexes(result.stdout) : undefined;
+  return result.ok ? (parsePlanValue(result.stdout) ?? undefined) : undefined;
 }
 
 export async function setPlanValue(run: Run, guid: string, sub: string, setting: string, ac: number, dc: number): Promise<boolean> {

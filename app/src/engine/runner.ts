@@ -48,9 +48,10 @@ const CODE_PAGE_TIMEOUT_MS = 15_000;
 
 /**
  * Put in front of every script: PowerShell then writes its output as UTF-8 without a byte-order
- * mark, whatever the console's code page, and the runner reads it as UTF-8.
+ * mark, whatever the console's code page, and the runner reads it as UTF-8. A process without a
+ * console refuses the setting; the script still runs, and plain ASCII still reads the same.
  */
-export const PS_UTF8_PREAMBLE = '[Console]::OutputEncoding = New-Object System.Text.UTF8Encoding $false';
+export const PS_UTF8_PREAMBLE = 'try { [Console]::OutputEncoding = New-Object System.Text.UTF8Encoding $false } catch { }';
 
 /** The six arguments of a script run, in order. */
 export function psArgs(script: string): string[] {
