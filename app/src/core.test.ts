@@ -287,6 +287,19 @@ describe('start paths', () => {
   });
 });
 
+describe('opening the main window', () => {
+  it('opens one window when a second start and an activation ask at once', async () => {
+    const r = rig({ packaged: true });
+    const result = await start(r, []);
+    if (!result.started) throw new Error('not started');
+    const core = result.core;
+    core.startedUp = true;
+    await Promise.all([core.showWindow(), core.showWindow(), core.openApp()]);
+    expect(r.port.steps.filter((s) => s === 'openWindow')).toHaveLength(1);
+    expect(core.mainWindow).toBe(r.port.mainWindow);
+  });
+});
+
 describe('quitting', () => {
   function session(name: string, steps: string[]) {
     const done = deferred();

@@ -176,6 +176,7 @@ export class Core {
   readonly tray: null = null;
 
   private readonly lock: InstanceLock | null;
+  private opening: Promise<void> | null = null;
   private readonly window: WindowServices;
   private readonly now: () => number;
   private readonly uptime: () => number;
@@ -338,9 +339,17 @@ export class Core {
   async openApp(_error?: string): Promise<void> {
     this.startedUp = true;
     if (this.mainWindow || this.appQuitting) return;
-    const win = await this.window.createWindow();
-    if (!this.mainWindow) this.setMainWindow(win);
-    this.startBackground();
+    // A second start and an activation can ask at the same moment; only one window opens.
+    this.opening ??= this.window
+      .createWindow()
+      .then((win) => {
+        if (!this.mainWindow && !win.destroyed) this.setMainWindow(win);
+        this.startBackground();
+      })
+      .finally(() => {
+        this.opening = null;
+      });
+    return this.opening;
   }
 
   startBackground(): void {
