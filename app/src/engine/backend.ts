@@ -34,7 +34,7 @@ import { type PlanTuner } from './powerplans.js';
 import * as registry from './registry.js';
 import * as restorePoints from './restorepoints.js';
 import { ucpdRunning, ucpdValues } from './regparse.js';
-import { createRunner, createSpawnStarter, windowsFolder, type ProcessStarter, type Runner } from './runner.js';
+import { createRunner, createSpawnStarter, toolPath, windowsFolder, type ProcessStarter, type Runner } from './runner.js';
 import path from 'node:path';
 import * as explorer from './explorer.js';
 import * as jobs from './jobs.js';
@@ -79,7 +79,8 @@ export class WindowsBackend implements Backend {
 
   constructor(options: WindowsBackendOptions = {}) {
     this.env = options.env ?? process.env;
-    this.runner = createRunner({ starter: options.starter ?? createSpawnStarter({ onWindows: options.onWindows }), env: this.env });
+    const starter = options.starter ?? createSpawnStarter({ onWindows: options.onWindows, taskkillPath: toolPath('taskkill', this.env) });
+    this.runner = createRunner({ starter, env: this.env });
     this.tunePlan = options.tunePlan ?? tuneNewPlan;
     this.now = options.now ?? Date.now;
     this.readFile = options.readFile ?? ((path) => fsReadFile(path));
