@@ -51,6 +51,7 @@ import {
 import { expandEntries, holds, sameEntry, type ExpandedEntry } from './entries.js';
 import { createInterfaceLister } from './ifacekeys.js';
 import { BALANCED, X3D_NOTICE, isDualCcdX3D, tuneNote } from './plantune.js';
+import { checkTweaks, type TweakCheckAnswer } from './tweakcheck.js';
 import { TWEAKS, publicTweak, tweakAvailability, type PublicTweak, type Tweak, type TweakRestart } from './tweaks.js';
 import type { WindowsVersion } from './winver.js';
 
@@ -537,5 +538,9 @@ export class Engine {
 
   openSystemRestore(): Promise<SimpleResult> {
     return this.backend.openSystemRestore();
+  }
+
+  check(): Promise<TweakCheckAnswer> {
+    return this.enqueue(() => checkTweaks(this));
   }
 }

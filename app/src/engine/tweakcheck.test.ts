@@ -574,3 +574,19 @@ describe('createTweakCheck', () => {
     expect(r.text).toContain('TWEAKS ()');
   });
 });
+
+describe('with the engine', () => {
+  it('waits its turn in the engine queue and leaves the demo as it was', async () => {
+    const { Engine } = await import('./engine.js');
+    const demo = demoWith();
+    const dir = mkdtempSync(join(tmpdir(), 'mvx-engine-check-'));
+    const engine = new Engine({ backend: demo, storeDir: dir, windows: describeWindows(26100) });
+    const applying = engine.apply('game-mode');
+    const checking = createTweakCheck({ engine, backend: demo, storeDir: dir, version: '1.0.0' }).run();
+    await applying;
+    const afterApply = snapshot(demo);
+    const r = await checking;
+    expect(r.report.tweaks.find((t) => t.id === 'game-mode')).toMatchObject({ applied: true, result: 'works' });
+    expect(snapshot(demo)).toBe(afterApply);
+  });
+});
