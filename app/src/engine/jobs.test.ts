@@ -274,6 +274,16 @@ describe('repairWindows', () => {
     expect(calls).toEqual(expectedCalls);
   });
 
+  it('reads DISM progress from 8-bit text in another language, with decimal commas', async () => {
+    const bytes = fx('dism-ok-de.cp850');
+    // One piece per redrawn progress line.
+    const cuts = [bytes.indexOf('2,0%') + 5, bytes.indexOf('23,5%') + 6];
+    const german: Reply = { chunks: [bytes.subarray(0, cuts[0]), bytes.subarray(cuts[0], cuts[1]), bytes.subarray(cuts[1])], code: 0 };
+    const { result, progress } = await repair([sfc('sfc-unfixed.utf16.txt', 1), sfc('sfc-clean.utf16.txt', 0)], german);
+    expect(result).toEqual({ ok: true, outcome: 'repaired', restart: 'reboot' });
+    expect(progress.filter((p) => p.step === 'Getting fresh copies of damaged files').map((p) => p.pct)).toEqual([0, 2, 24, 100]);
+  });
+
   it('reports each step at 0 and then the percentages read from SFC and DISM output', async () => {
     const { progress } = await repair([sfc('sfc-unfixed.utf16.txt', 1), sfc('sfc-clean.utf16.txt', 0)], dismOk);
     const steps = [...new Set(progress.map((p) => p.step))];

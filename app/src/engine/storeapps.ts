@@ -17,7 +17,8 @@ export const UNKNOWN_APP = 'Unknown app.';
 
 export const LIST_SCRIPT = String.raw`
 $ErrorActionPreference = 'Stop'
-$names = @($env:MVX_ARG | ConvertFrom-Json)
+# Windows PowerShell hands a parsed JSON list on as one object; the cast makes it a flat list of names.
+$names = [string[]]($env:MVX_ARG | ConvertFrom-Json)
 $list = @(Get-AppxPackage | Where-Object { -not $_.IsFramework -and $names -contains $_.Name } | ForEach-Object {
   [pscustomobject]@{
     name = $_.Name
