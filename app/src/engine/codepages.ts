@@ -38,6 +38,18 @@ const TABLES: ReadonlyMap<number, readonly string[]> = new Map([
   [850, Array.from(CP850_HIGH)],
 ]);
 
+/** Each table as the UTF-16 code unit of every byte, for decoding in one pass. */
+const UNITS: ReadonlyMap<number, Uint16Array> = new Map(
+  [...TABLES].map(([page, high]) => {
+    const units = new Uint16Array(256);
+    for (let b = 0; b < 0x80; b++) units[b] = b;
+    high.forEach((ch, i) => (units[0x80 + i] = ch.charCodeAt(0)));
+    return [page, units];
+  }),
+);
+
+const UTF16 = new TextDecoder('utf-16le');
+
 /** The page that stands in for any page this app has no decoder for. */
 export const FALLBACK_CODE_PAGE = 850;
 
@@ -46,30 +58,17 @@ export function knownCodePage(page: number): boolean {
   return TABLES.has(page) || DECODER_LABELS.has(page);
 }
 
-function decodeTable(bytes: Uint8Array, high: readonly string[]): string {
-  let out = '';
-  let asciiStart = 0;
-  for (let i = 0; i < bytes.length; i++) {
-    const b = bytes[i];
-    if (b >= 0x80) {
-      if (i > asciiStart) out += latin1(bytes, asciiStart, i);
-      out += high[b - 0x80];
-      asciiStart = i + 1;
-    }
-  }
-  if (asciiStart < bytes.length) out += latin1(bytes, asciiStart, bytes.length);
-  return out;
-}
-
-function latin1(bytes: Uint8Array, start: number, end: number): string {
-  return Buffer.from(bytes.buffer, bytes.byteOffset + start, end - start).toString('latin1');
+function decodeTable(bytes: Uint8Array, units: Uint16Array): string {
+  const out = new Uint16Array(bytes.length);
+  for (let i = 0; i < bytes.length; i++) out[i] = units[bytes[i]];
+  return UTF16.decode(out);
 }
 
 /** Decodes console output written in OEM code page `page`; an unknown page is read as 850. */
 export function decodeOem(bytes: Uint8Array, page: number): string {
   const label = DECODER_LABELS.get(page);
   if (label) return new TextDecoder(label).decode(bytes);
-  return decodeTable(bytes, TABLES.get(page) ?? TABLES.get(FALLBACK_CODE_PAGE)!);
+  return decodeTable(bytes, UNITS.get(page) ?? UNITS.get(FALLBACK_CODE_PAGE)!);
 }
 
 /** The reverse of `decodeOem` for the tabled pages, so tests can write real console bytes. */

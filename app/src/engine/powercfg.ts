@@ -24,16 +24,18 @@ export function firstGuid(text: string): string | undefined {
   return m ? m[0].toLowerCase() : undefined;
 }
 
-/** The text in the first bracket pair whose closing bracket ends its line; empty when none does. */
+/**
+ * The text in the first bracket pair whose closing bracket ends its line (only blanks after it);
+ * empty when no line has one. The pair's opening bracket is the first one after the previous
+ * closing bracket, since the pair holds no other closing bracket.
+ */
 function bracketName(output: string): string {
   for (const line of output.split(/\r?\n/)) {
-    let open = line.indexOf('(');
-    while (open >= 0) {
-      const close = line.indexOf(')', open + 1);
-      if (close < 0) break;
-      if (line.slice(close + 1).trim() === '') return line.slice(open + 1, close);
-      open = line.indexOf('(', open + 1);
-    }
+    const text = line.trimEnd();
+    if (!text.endsWith(')')) continue;
+    const close = text.length - 1;
+    const open = text.indexOf('(', text.lastIndexOf(')', close - 1) + 1);
+    if (open >= 0 && open < close) return text.slice(open + 1, close);
   }
   return '';
 }

@@ -13,13 +13,10 @@ export function isAdapterKey(text: unknown): text is string {
   return typeof text === 'string' && ADAPTER_KEY.test(text);
 }
 
-/** One value line of `reg query`: blanks, the name (shortest fit), blanks, the type word, the data. */
-const VALUE_LINE = /^\s*(.+?)\s+(REG_[A-Z_]+)(?:\s+(.*))?\s*$/;
-
 export interface RegLine {
   name: string;
   type: string;
-  /** The rest of the line after the type, untrimmed. */
+  /** The rest of the line after the type and its blanks. */
   raw: string;
 }
 
@@ -27,10 +24,22 @@ function lines(output: string): string[] {
   return output.split(/\r?\n/);
 }
 
+const TYPE_WORD = /REG_[A-Z_]+(?=\s|$)/g;
+
+/**
+ * One value line of `reg query`: blanks, the name (the shortest text that fits, so blanks inside a
+ * name are kept), blanks, a type word, blanks, the data. Scanned without backtracking, since a
+ * line can be as long as the largest value.
+ */
 export function parseValueLine(line: string): RegLine | undefined {
-  const m = VALUE_LINE.exec(line);
-  if (!m) return undefined;
-  return { name: m[1], type: m[2], raw: m[3] ?? '' };
+  for (const m of line.matchAll(TYPE_WORD)) {
+    const at = m.index ?? 0;
+    if (at === 0 || !/\s/.test(line[at - 1])) continue;
+    const name = line.slice(0, at).trim();
+    if (name === '') continue;
+    return { name, type: m[0], raw: line.slice(at + m[0].length).replace(/^\s+/, '') };
+  }
+  return undefined;
 }
 
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
@@ -155,8 +164,9 @@ export function parseWritableLines(output: string, asked: readonly string[]): Ma
   const wanted = new Set(asked);
   const map = new Map<string, boolean>();
   for (const line of lines(output)) {
-    const m = /^MVX (ok|denied) (.+?)\s*$/.exec(line);
-    if (m && wanted.has(m[2])) map.set(m[2], m[1] === 'ok');
+    const m = /^MVX (ok|denied) (.*)$/.exec(line);
+    const key = m ? m[2].trimEnd() : '';
+    if (m && wanted.has(key)) map.set(key, m[1] === 'ok');
   }
   return map;
 }
