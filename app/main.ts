@@ -3,24 +3,14 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { MVX_SHAPE } from './bridge.js';
 import { findBrowser } from './shell/browserpath.js';
 import { createChromiumShell } from './shell/chromium.js';
 import { isProgram } from './shell/command.js';
-import type { ShellWindow } from './shell/port.js';
-import { startCore, type CoreFactories, type WindowServices } from './src/core.js';
+import { createAppFactories } from './src/appservices.js';
+import { startCore } from './src/core.js';
 import { APP_FOLDER, roamingAppData } from './src/datadir.js';
-import { createApps } from './src/engine/apps.js';
-import { createBackend } from './src/engine/backend.js';
-import { createBoostLog } from './src/engine/boostlog.js';
-import { createEngine } from './src/engine/engine.js';
-import { detectWindows } from './src/engine/winver.js';
-import { createErrorLog } from './src/errorlog.js';
 import { acquireInstanceLock, type InstanceLock } from './src/instancelock.js';
 import { browserProfileInUse } from './src/profileguard.js';
-import { createScrubber } from './src/scrub.js';
-
-type AppBackend = ReturnType<typeof createBackend>;
 
 const argv = process.argv.slice(2);
 /** `npm start` passes --dev: a development run, which never counts as the installed app. */
@@ -67,49 +57,7 @@ const port = createChromiumShell({
   argv,
 });
 
-/** The main window's services until the window module is wired in: the window itself and what it opens. */
-function windowServices(ctx: Parameters<CoreFactories<AppBackend>['window']>[0]): WindowServices {
-  return {
-    async createWindow(): Promise<ShellWindow> {
-      const win = await ctx.port.openWindow({
-        main: true,
-        title: 'Marlovex',
-        width: 1100,
-        height: 760,
-        minWidth: 900,
-        minHeight: 620,
-        background: '#06080a',
-        icon: path.join(appDir, 'app', 'build', 'icon.png'),
-        bridge: { global: 'mvx', shape: MVX_SHAPE },
-      });
-      ctx.setMainWindow(win);
-      win.on('closed', () => {
-        ctx.stopMonitor();
-        ctx.setMainWindow(null);
-      });
-      await win.load(ctx.rendererDir());
-      return win;
-    },
-    async saveText() {
-      return { ok: false, error: 'Saving is not available yet.' };
-    },
-    async openExternal() {
-      throw new Error('Not allowed.');
-    },
-  };
-}
-
-let backend!: AppBackend;
-const make: CoreFactories<AppBackend> = {
-  backend: (options) => (backend = createBackend(options)),
-  detectWindows: ({ fakeBuild }) => detectWindows({ fakeBuild }),
-  engine: ({ storeDir }) => createEngine({ backend, storeDir, version: appVersion() }),
-  boostLog: (storeDir) => createBoostLog(storeDir),
-  apps: ({ storeDir, openExternal }) => createApps({ backend, storeDir, openExternal }),
-  scrubber: () => createScrubber(),
-  errorLog: (storeDir, { scrub }) => createErrorLog(storeDir, { scrub }),
-  window: windowServices,
-};
+const make = createAppFactories({ version: appVersion() });
 
 // A development run takes no single-instance lock, but a second one in the same settings folder would
 // fight the first over its browser profile; this lock of our own only tells the second run to end.

@@ -1,0 +1,80 @@
+// The whole app, with its real services over the demo back end, in a headless Chromium: what the page can
+// reach through its bridge is what the core wired in.
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createChromiumShell, type ChromiumShell, type ChromiumWindow } from '../shell/chromium.js';
+import { createAppFactories } from './appservices.js';
+import { startCore, type Core } from './core.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const built = existsSync(path.join(root, 'dist', 'renderer', 'index.html'));
+
+let dir: string;
+let shell: ChromiumShell;
+let core: Core;
+let page: ChromiumWindow['page'];
+
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'mvx-app-'));
+  shell = createChromiumShell({
+    version: '3.2.1',
+    packaged: false,
+    appDir: root,
+    dataDir: path.join(dir, 'Marlovex'),
+    headless: true,
+    env: { PATH: '/usr/bin:/bin', XDG_CONFIG_HOME: dir },
+  });
+  const result = await startCore({ port: shell, argv: ['--demo', '--win-build=22631'], make: createAppFactories({ version: '3.2.1' }) });
+  if (!result.started) throw new Error(`did not start: ${result.reason}`);
+  core = result.core;
+  await core.whenShellReady();
+  page = (core.mainWindow as ChromiumWindow).page;
+}, 90_000);
+
+afterAll(async () => {
+  if (core) {
+    shell.quit();
+    await core.ended;
+  }
+  await rm(dir, { recursive: true, force: true });
+}, 60_000);
+
+describe.skipIf(!built)('the app with its real services', () => {
+  it('shows the page files that came with the app, in the demo settings folder', async () => {
+    expect(core.storeDir).toBe(path.join(dir, 'Marlovex-demo'));
+    expect(await page.title()).toBe('Marlovex');
+  });
+
+  it('answers app info with the demo back end, the faked build and the page files\' version', async () => {
+    const info = await page.evaluate(() => (window as any).mvx.info());
+    expect(info).toMatchObject({ demo: true, version: '3.2.1', windows: { build: 22631, faked: true } });
+  });
+
+  it('serves the tweak, restore-point, app and check channels', async () => {
+    const answers = await page.evaluate(async () => {
+      const mvx = (window as any).mvx;
+      return {
+        tweaks: await mvx.tweaks.status(),
+        restore: await mvx.restore.list(),
+        apps: await mvx.apps.list(),
+        save: await mvx.tweaks.checkSave(),
+        times: await mvx.times(),
+      };
+    });
+    expect(answers.tweaks.length).toBeGreaterThan(10);
+    expect(answers.restore).toMatchObject({ ok: true });
+    expect(answers.apps).toMatchObject({ ok: true, apps: expect.any(Array) });
+    expect(answers.save).toEqual({ ok: false, error: 'Run "Check all tweaks" first.' });
+    expect(answers.times.startedAt).toBe(core.startedAt);
+  });
+
+  it('runs Check all tweaks and keeps its report in the settings folder', async () => {
+    const answer = await page.evaluate(() => (window as any).mvx.tweaks.check());
+    expect(answer).toMatchObject({ ok: true, file: path.join(dir, 'Marlovex-demo', 'tweak-check.txt') });
+    expect(existsSync(answer.file)).toBe(true);
+  });
+});
