@@ -21,6 +21,7 @@ const mainOptions: WindowOptions = {
   minWidth: 900,
   minHeight: 620,
   background: '#06080a',
+  icon: path.join(here, '..', 'build', 'icon.png'),
   bridge: { global: 'mvx', shape: MVX_SHAPE },
 };
 
@@ -323,5 +324,55 @@ describe('windows the page asks for', () => {
     await new Promise((r) => setTimeout(r, 500));
     expect(ran.filter((r) => r.file.endsWith('xdg-open')).map((r) => r.args[0])).toEqual(opened);
     expect(main.page.context().pages().filter((p) => !p.isClosed()).length).toBe(before);
+  });
+});
+
+describe('the window', () => {
+  it('serves the app icon at its one fixed address and names it as the icon of a page that names none', async () => {
+    expect(await main.page.evaluate(() => document.querySelector('link[rel="icon"]')?.getAttribute('href'))).toBe('/app-icon.png');
+    const bytes = await main.page.evaluate(async () => {
+      const r = await fetch('/app-icon.png');
+      return { type: r.headers.get('content-type'), head: [...new Uint8Array(await r.arrayBuffer()).slice(0, 8)] };
+    });
+    expect(bytes).toEqual({ type: 'image/png', head: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] });
+  });
+
+  it('gives a page without a title the window title', async () => {
+    const other = (await shell.openWindow({ ...mainOptions, main: false })) as ChromiumWindow;
+    try {
+      await other.load(pageDir, 'bare.html');
+      expect(await other.page.title()).toBe('Marlovex');
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('goes back to its least size when a resize goes below it', async () => {
+    const { windowId } = await main.session.send('Browser.getWindowForTarget');
+    await main.session.send('Browser.setWindowBounds', { windowId, bounds: { width: 600, height: 400 } });
+    await main.page.evaluate(() => window.dispatchEvent(new Event('resize')));
+    let bounds = { width: 0, height: 0 };
+    for (let i = 0; i < 40; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      bounds = (await main.session.send('Browser.getWindowBounds', { windowId })).bounds as typeof bounds;
+      if (bounds.width >= 900 && bounds.height >= 620) break;
+    }
+    expect(bounds).toMatchObject({ width: 900, height: 620 });
+  });
+
+  it('tells when it is closed, once, and drops pushes after that', async () => {
+    const other = (await shell.openWindow({ ...mainOptions, main: false })) as ChromiumWindow;
+    await other.load(pageDir);
+    let closed = 0;
+    other.on('closed', () => closed++);
+    await other.page.reload();
+    expect(closed).toBe(0);
+    await other.page.close();
+    await until(() => closed === 1, 'the closed event');
+    expect(other.destroyed).toBe(true);
+    other.push('monitor:sample', {});
+    await other.close();
+    expect(closed).toBe(1);
+    expect(shell.windows()).not.toContain(other);
   });
 });

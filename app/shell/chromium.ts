@@ -143,6 +143,13 @@ export class ChromiumWindow implements ShellWindow {
         source: bridgeSource(binding, options.bridge.global, options.bridge.shape),
       });
     }
+    if (options.icon) {
+      // The window takes its icon from the page; a page that names none gets the app icon's one address.
+      await session.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: `addEventListener('DOMContentLoaded', () => { if (window.top !== window || document.querySelector('link[rel~="icon"]')) return;
+          const link = document.createElement('link'); link.rel = 'icon'; link.href = ${JSON.stringify(ICON_PATH)}; document.head?.append(link); });`,
+      });
+    }
     await session.send('Emulation.setDefaultBackgroundColorOverride', { color: colour(options.background) }).catch(() => undefined);
     try {
       const { windowId } = await session.send('Browser.getWindowForTarget');

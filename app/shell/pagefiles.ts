@@ -4,8 +4,8 @@ import path from 'node:path';
 
 /** The private origin that serves every page folder: `.invalid` never resolves, so nothing else can answer for it. */
 export const PAGE_ORIGIN = 'https://marlovex.invalid';
-/** The one address of the app icon; it maps to the icon file alone, never to a path in the page folder. */
-export const ICON_PATH = '/favicon.ico';
+/** The one address of the app icon; it maps to the icon file alone, never to a path in the page folder. (Not /favicon.ico: playwright never intercepts that one.) */
+export const ICON_PATH = '/app-icon.png';
 
 export const CONTENT_POLICY = [
   "default-src 'self'",
