@@ -39,11 +39,12 @@ describe('describeWindows', () => {
     [26100, '25H2', 'Windows 11 24H2'],
     [22631, '26H1', 'Windows 11 23H2'],
     [26299, '26H1', 'Windows 11 25H2'],
-    // A DisplayVersion older than the build implies is not believed.
-    [26300, '24H2', 'Windows 11 25H2 or newer'],
-    [26300, '21h2', 'Windows 11 25H2 or newer'],
-    [26300, '25H1', 'Windows 11 25H2 or newer'],
-  ])('build %s with DisplayVersion %s stays %s', (build, dv, name) => {
+    // From the unknown range on, any DisplayVersion of the release form names the release.
+    [26300, '24H2', 'Windows 11 24H2'],
+    [26300, '25h1', 'Windows 11 25H1'],
+    [26300, '25h2', 'Windows 11 25H2 or newer'],
+    [26300, ' 26H1', 'Windows 11 25H2 or newer'],
+  ])('build %s with DisplayVersion %s gives %s', (build, dv, name) => {
     expect(describeWindows(build, dv).name).toBe(name);
   });
 
@@ -145,7 +146,7 @@ describe('detectWindows', () => {
     expect(v.demo).toBeUndefined();
   });
 
-  it.each([null, undefined, 0, NaN])('a fake build of %s counts as not set', async (fakeBuild) => {
+  it.each([null, undefined, 0, NaN, '', 'abc'])('a fake build of %j counts as not set', async (fakeBuild) => {
     const v = await detectWindows({ platform: 'linux', fakeBuild });
     expect(v.faked).toBeUndefined();
     expect(v.demo).toBe(true);

@@ -31,7 +31,7 @@ export const FIRST_WINDOWS_11 = 22000;
 /** From this build on, the build alone no longer tells the release. */
 export const BEYOND_KNOWN = 26300;
 
-const DISPLAY_VERSION_FORM = /^(\d\d)[Hh](\d)$/;
+const DISPLAY_VERSION_FORM = /^\d\d[Hh]\d$/;
 
 function buildNumber(build: unknown): number | null {
   let n: number;
@@ -42,12 +42,6 @@ function buildNumber(build: unknown): number | null {
     n = digits ? Number(digits[0]) : NaN;
   }
   return Number.isFinite(n) && n > 0 ? n : null;
-}
-
-/** "24H2" as 242, so that releases compare as numbers. */
-function releaseRank(release: string): number | null {
-  const m = DISPLAY_VERSION_FORM.exec(release);
-  return m ? Number(m[1]) * 10 + Number(m[2]) : null;
 }
 
 export function describeWindows(build: number | string | null | undefined, displayVersion?: string | null): WindowsVersion {
@@ -64,12 +58,8 @@ export function describeWindows(build: number | string | null | undefined, displ
   let release = known.release;
   let orNewer = false;
   if (n >= BEYOND_KNOWN) {
-    const reported = typeof displayVersion === 'string' ? displayVersion.trim() : '';
-    const reportedRank = releaseRank(reported);
-    // A DisplayVersion older than what the build itself implies is stale or wrong (seen on
-    // Insider builds carried over from an older release), so it is not allowed to name the release.
-    if (reportedRank !== null && reportedRank >= releaseRank(known.release)!) {
-      release = reported.toUpperCase();
+    if (typeof displayVersion === 'string' && DISPLAY_VERSION_FORM.test(displayVersion)) {
+      release = displayVersion.toUpperCase();
     }
     orNewer = release === known.release;
   }
@@ -142,10 +132,11 @@ export interface DetectOptions {
   displayVersion?: () => Promise<string | null>;
 }
 
+/** A development build counts only when it is given and is a number other than 0. */
 function isSet(fakeBuild: DetectOptions['fakeBuild']): fakeBuild is number | string {
-  if (fakeBuild === null || fakeBuild === undefined || fakeBuild === '') return false;
+  if (fakeBuild === null || fakeBuild === undefined) return false;
   const n = Number(fakeBuild);
-  return !(n === 0 || (typeof fakeBuild === 'number' && Number.isNaN(fakeBuild)));
+  return !Number.isNaN(n) && n !== 0;
 }
 
 export async function detectWindows(options: DetectOptions = {}): Promise<WindowsVersion> {
