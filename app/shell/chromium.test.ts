@@ -360,6 +360,48 @@ describe('the window', () => {
     expect(bounds).toMatchObject({ width: 900, height: 620 });
   });
 
+  it('keeps its bridge across a reload: requests and pushes still arrive', async () => {
+    await main.page.reload();
+    await main.page.evaluate(() => {
+      (window as any).got = [];
+      (window as any).mvx.net.onProgress((p: unknown) => (window as any).got.push(p));
+    });
+    main.push('net:progress', { pct: 5 });
+    await main.page.waitForFunction(() => (window as any).got.length === 1);
+    expect(await main.page.evaluate(() => (window as any).mvx.tweaks.status().then((l: unknown[]) => l.length))).toBe(2);
+  });
+
+  it('reports a crash of its page', async () => {
+    const other = (await shell.openWindow({ ...mainOptions, main: false })) as ChromiumWindow;
+    const reasons: string[] = [];
+    other.on('crashed', (reason) => reasons.push(reason));
+    try {
+      await other.load(pageDir);
+      // The protocol never answers this call: the page is gone before it could.
+      void other.session.send('Page.crash').catch(() => undefined);
+      await until(() => reasons.length > 0, 'the crash event');
+      expect(reasons).toEqual(['crashed']);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('lets a window other than the main one send on the channels it was given, and no other', async () => {
+    const other = (await shell.openWindow({ ...mainOptions, main: false, serves: ['tweaks:status'] })) as ChromiumWindow;
+    try {
+      await other.load(pageDir);
+      const outcome = await other.page.evaluate(async () => {
+        const mvx = (window as any).mvx;
+        const list = await mvx.tweaks.status();
+        const refused = await mvx.tweaks.apply('a').then(() => 'answered', (e: Error) => e.message);
+        return [list.length, refused];
+      });
+      expect(outcome).toEqual([2, 'Only the main window may send requests.']);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('tells when it is closed, once, and drops pushes after that', async () => {
     const other = (await shell.openWindow({ ...mainOptions, main: false })) as ChromiumWindow;
     await other.load(pageDir);

@@ -306,7 +306,8 @@ export class ChromiumWindow implements ShellWindow {
   }
   async close(): Promise<void> {
     if (this.destroyed) return;
-    await this.page.close().catch(() => undefined);
+    // A page whose process has crashed may never confirm its close.
+    await Promise.race([this.page.close().catch(() => undefined), new Promise((r) => setTimeout(r, 3_000).unref())]);
     this.gone();
   }
   on<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): () => void {
