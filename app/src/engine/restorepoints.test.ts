@@ -183,7 +183,8 @@ describe('normalizePoints', () => {
 
   it.each([
     ['2026-10-25T01:30:00Z', Date.UTC(2026, 9, 25, 1, 30)],
-    ['2026-10-25T01:30:00', Date.UTC(2026, 9, 25, 1, 30)],
+    // Without a zone the time is this PC's local time (São Paulo is three hours behind UTC).
+    ['2026-10-25T01:30:00', Date.UTC(2026, 9, 25, 4, 30)],
     ['2026-10-25T03:30:00+02:00', Date.UTC(2026, 9, 25, 1, 30)],
     ['2026-10-25T01:30:00.1234567Z', Date.UTC(2026, 9, 25, 1, 30, 0, 123)],
     ['2026-10-25 01:30:00', null],
@@ -244,9 +245,9 @@ describe('create', () => {
   });
 
   it.each([
-    ['an error line followed by more lines of the message', ok(fixture('create-error-lines.txt'))],
+    ['a long error line among other output', ok(fixture('create-error-lines.txt'))],
     ['error output of several lines from a failed run', { ok: false, stdout: '', stderr: fixture('create-stderr.txt'), code: 1 }],
-  ] as const)("joins Windows' message from %s into one line of at most 300 characters", async (_label, answer) => {
+  ] as const)("puts Windows' message from %s into one line of at most 300 characters", async (_label, answer) => {
     const { runner } = fakeRunner({
       status: [ok(fixture('status-on.txt')), ok(fixture('status-on.txt'))],
       create: answer,
@@ -258,19 +259,19 @@ describe('create', () => {
     const m = /^Windows did not make a new restore point\. Windows said: (.*) Nothing on your PC was changed\.$/.exec(r.error);
     expect(m).not.toBeNull();
     const said = m![1];
-    expect(said.length).toBeLessThanOrEqual(300);
-    expect(said).not.toMatch(/\s\s|[\r\n]/);
+    expect(said).toHaveLength(300);
+    expect(said).not.toMatch(/\s\s|[\r\n\t]/);
+    expect(said).not.toContain('ThrowWithExtendedInfo');
     expect(said).toMatch(/^(Checkpoint-Computer : )?(This command cannot be run due to the error: )?The service cannot be started, either because it is disabled/);
   });
 
-  it('keeps the message whole and uncut when it is short', async () => {
+  it('reads the message from the error line alone and keeps a short one whole', async () => {
     const { runner } = fakeRunner({
       status: [ok(fixture('status-on.txt')), ok(fixture('status-on.txt'))],
-      create: ok('MVX error The restore point could not be created.\r\n  Try again later.\r\n'),
+      create: ok('MVX warn One was made recently.\r\nMVX error The restore point could not be created.  \r\n  at Checkpoint-Computer\r\n'),
     });
     await expect(create(runner, { now: () => newest + 60_000 })).resolves.toMatchObject({
-      error:
-        'Windows did not make a new restore point. Windows said: The restore point could not be created. Try again later. Nothing on your PC was changed.',
+      error: 'Windows did not make a new restore point. Windows said: The restore point could not be created. Nothing on your PC was changed.',
     });
   });
 
@@ -398,8 +399,12 @@ describe('openSystemRestore', () => {
   it.each([
     [ok('MVX opened\r\n'), { ok: true }],
     [
-      ok('MVX error This command cannot be run due to the error:\r\nThe operation was canceled by the user.\r\n'),
+      ok('MVX error This command cannot be run due to the error: The operation was canceled by the user.  \r\n'),
       { ok: false, error: 'Could not open Windows\' System Restore (This command cannot be run due to the error: The operation was canceled by the user.). You can also find it by searching "Create a restore point" in the Start menu.' },
+    ],
+    [
+      { ok: false, stdout: '', stderr: '  Access is denied.\r\n', code: 1 },
+      { ok: false, error: 'Could not open Windows\' System Restore (Access is denied.). You can also find it by searching "Create a restore point" in the Start menu.' },
     ],
     [
       { ok: false, stdout: '', code: undefined },

@@ -171,21 +171,18 @@ export function parseStatusLine(stdout: string): Record<string, unknown> | null 
 }
 
 /**
- * Windows' message from the first "MVX error …" line; when there is none and the run failed, the error
- * output. A message that still spans several lines (the lines up to the next answer line) is kept whole.
+ * Windows' message as the script gave it, trimmed: the rest of the first "MVX error …" line, or, when
+ * there is none and the run failed, the error output. The scripts flatten their messages to one line.
  */
+function rawScriptMessage(result: CommandResult): string | null {
+  const line = lines(result.stdout).find((l) => l.startsWith('MVX error '));
+  const text = line !== undefined ? line.slice('MVX error '.length) : result.ok ? '' : String(result.stderr ?? '');
+  return text.trim() || null;
+}
+
+/** Windows' message for "Windows said" and the protection text: one line, single blanks, at most 300 characters. */
 export function scriptMessage(result: CommandResult): string | null {
-  const all = lines(result.stdout);
-  const at = all.findIndex((line) => line.startsWith('MVX error '));
-  if (at >= 0) {
-    const parts = [all[at].slice('MVX error '.length)];
-    for (const line of all.slice(at + 1)) {
-      if (line.startsWith('MVX ')) break;
-      parts.push(line);
-    }
-    return windowsMessage(parts.join(' '));
-  }
-  return result.ok ? null : windowsMessage(result.stderr);
+  return windowsMessage(rawScriptMessage(result));
 }
 
 function hasLine(stdout: string, wanted: string): boolean {
@@ -195,8 +192,9 @@ function hasLine(stdout: string, wanted: string): boolean {
 const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,7}))?(Z|[+-]\d{2}:\d{2})?$/;
 
 /**
- * Milliseconds since the epoch of a script time. The script writes UTC; a time without a zone is taken as
- * UTC too, never as the clock of the machine that reads it.
+ * Milliseconds since the epoch of a point's time. The script writes UTC with a Z, because a local time is
+ * ambiguous in the hour when the clocks go back; a time with an offset is read with it, and one without
+ * any zone as the local time of this PC.
  */
 export function parsePointTime(text: unknown): number | null {
   if (typeof text !== 'string') return null;
@@ -204,9 +202,9 @@ export function parsePointTime(text: unknown): number | null {
   if (!m) return null;
   const [, y, mo, d, h, mi, s, frac, zone] = m;
   const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
-  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)];
-  let ts = Date.UTC(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5], ms);
-  const check = new Date(ts);
+  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)] as const;
+  const utc = Date.UTC(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5], ms);
+  const check = new Date(utc);
   // Date.UTC rolls 31 February over into March; such a time is not a time.
   if (
     check.getUTCFullYear() !== parts[0] ||
@@ -218,12 +216,11 @@ export function parsePointTime(text: unknown): number | null {
   ) {
     return null;
   }
-  if (zone && zone !== 'Z') {
-    const sign = zone[0] === '-' ? -1 : 1;
-    const offset = sign * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(4, 6)));
-    ts -= offset * 60_000;
-  }
-  return ts;
+  if (!zone) return new Date(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5], ms).getTime();
+  if (zone === 'Z') return utc;
+  const sign = zone[0] === '-' ? -1 : 1;
+  const offset = sign * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(4, 6)));
+  return utc - offset * 60_000;
 }
 
 const wholeOrZero = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
@@ -360,7 +357,7 @@ export async function enable(backend: RestoreRunner, options: { limit?: number }
 export async function openSystemRestore(backend: RestoreRunner): Promise<{ ok: true } | { ok: false; error: string }> {
   const result = await runScript(backend, OPEN_SCRIPT, OPEN_TIMEOUT_MS);
   if (hasLine(result.stdout, 'MVX opened')) return { ok: true };
-  return { ok: false, error: TEXTS.openFailed(scriptMessage(result)) };
+  return { ok: false, error: TEXTS.openFailed(rawScriptMessage(result)) };
 }
 
 // The demo back end's restore points live in memory.
