@@ -470,6 +470,20 @@ describe('the power plan tweak', () => {
     expect(demoState(demo)).toEqual(demoState(newDemo()));
   });
 
+  it('deletes the plan a re-apply had to make again after the first one was removed by hand', async () => {
+    const { demo, engine, file } = await setup();
+    await engine.apply('power-plan');
+    const first = demo.active;
+    demo.active = DEMO_BALANCED;
+    demo.schemes.delete(first);
+    expect((await engine.apply('power-plan')).ok).toBe(true);
+    const second = demo.active;
+    expect(second).not.toBe(first);
+    expect((await backupOf(file))['power-plan']).toEqual({ prev: DEMO_BALANCED, created: second, target: second });
+    expect((await engine.revert('power-plan')).ok).toBe(true);
+    expect(demoState(demo)).toEqual(demoState(newDemo()));
+  });
+
   it("records the user's High performance plan as the one to go back to", async () => {
     const demo = newDemo();
     demo.schemes.set('8c5e7fda-e8bf-4a96-9a85-a6e23a8c635c', 'High performance');
@@ -528,6 +542,22 @@ describe('the power plan tweak', () => {
     });
     expect((await backupOf(file))['power-plan']).toBeDefined();
     expect(demo.schemes.size).toBe(2);
+  });
+
+  it('keeps the record and names the failure when a refused switch cannot be undone either', async () => {
+    // Refused: the switch to the new plan, then the way back to the previous plan and to Balanced.
+    const { demo, engine, file } = await setup({ refuse: new Map([[1, 'plain'], [2, 'plain'], [3, 'plain']]) });
+    expect(await engine.apply('power-plan')).toEqual({
+      id: 'power-plan',
+      ok: false,
+      error:
+        'Windows refused to switch the power plan. Marlovex could not put back everything it had already changed (could not switch back to your previous power plan). Your original values are still saved: switch the tweak off to try again.',
+    });
+    const record = (await backupOf(file))['power-plan'];
+    expect(record).toMatchObject({ prev: DEMO_BALANCED });
+    expect(demo.schemes.size).toBe(2);
+    expect((await engine.revert('power-plan')).ok).toBe(true);
+    expect(demoState(demo)).toEqual(demoState(newDemo()));
   });
 
   it('answers a refused switch and leaves nothing behind', async () => {

@@ -26,7 +26,7 @@ import {
 import {
   BLOCKED,
   BLOCKED_SHORT,
-  NEEDS_ADMIN_TEXT,
+  NEEDS_ADMIN,
   NO_ADAPTERS,
   NO_PLAN,
   NO_RECORD,
@@ -34,6 +34,7 @@ import {
   OPTIONAL_SKIPPED,
   OWN_PLAN_USED,
   PROTECTED,
+  RP_ADMIN,
   STILL_CHANGED,
   SWITCH_BACK_FAILED,
   SWITCH_REFUSED,
@@ -41,12 +42,11 @@ import {
   couldNotRestoreText,
   couldNotSetText,
   failureList,
-  restorePointAdminText,
   rollbackText,
   undoProtectedText,
   unknownTweakText,
+  type RestoreAdminFailure,
   type RestoreFailure,
-  type RestoreWhat,
 } from './enginetexts.js';
 import { expandEntries, holds, sameEntry, type ExpandedEntry } from './entries.js';
 import { createInterfaceLister } from './ifacekeys.js';
@@ -54,6 +54,8 @@ import { BALANCED, X3D_NOTICE, isDualCcdX3D, tuneNote } from './plantune.js';
 import { checkTweaks, type TweakCheckAnswer } from './tweakcheck.js';
 import { TWEAKS, publicTweak, tweakAvailability, type PublicTweak, type Tweak, type TweakRestart } from './tweaks.js';
 import type { WindowsVersion } from './winver.js';
+
+export type { RestoreAdminFailure } from './enginetexts.js';
 
 export type TweakState = 'on' | 'partial' | 'off';
 
@@ -89,12 +91,6 @@ export interface AppInfo {
   platform: string;
   version: string;
   windows: WindowsVersion | null;
-}
-
-export interface RestoreAdminFailure {
-  ok: false;
-  needsAdmin: true;
-  error: string;
 }
 
 export interface EngineOptions {
@@ -310,7 +306,7 @@ export class Engine {
   }
 
   private needsAdmin(id: string, more = ''): TweakResult {
-    return { id, ok: false, needsAdmin: true, error: NEEDS_ADMIN_TEXT + more };
+    return { id, ...NEEDS_ADMIN, error: NEEDS_ADMIN.error + more };
   }
 
   private async applyRegistry(tweak: Tweak, entries: ExpandedEntry[]): Promise<TweakResult> {
@@ -445,7 +441,7 @@ export class Engine {
     await saveBackup(this.file, backup);
 
     if (!(await this.backend.setActiveScheme(guid))) {
-      const failures = await this.restorePower(record);
+      const failures = await this._restorePower(record);
       if (failures.length === 0) {
         delete backup[id];
         await saveBackup(this.file, backup);
@@ -460,7 +456,7 @@ export class Engine {
   }
 
   /** Back to the plan that was active before the first apply (or Balanced), then the app's plan goes. */
-  private async restorePower(record: PowerRecord): Promise<string[]> {
+  private async _restorePower(record: PowerRecord): Promise<string[]> {
     let back = false;
     if (record.prev) back = await this.backend.setActiveScheme(record.prev);
     if (!back) back = await this.backend.setActiveScheme(BALANCED);
@@ -499,7 +495,7 @@ export class Engine {
     if (!record) return { id, ok: false, error: NO_RECORD };
 
     if (tweak.kind === 'power') {
-      const failures = await this.restorePower(record as PowerRecord);
+      const failures = await this._restorePower(record as PowerRecord);
       if (failures.length > 0) return { id, ok: false, error: couldNotRestoreText(failures.join('; ')) };
     } else {
       const failures = await this.restoreEntries(isRegistryRecord(record) ? record.entries : []);
@@ -516,23 +512,19 @@ export class Engine {
 
   // ---- restore points ------------------------------------------------------------------------
 
-  private restoreAdmin(what: RestoreWhat): RestoreAdminFailure {
-    return { ok: false, needsAdmin: true, error: restorePointAdminText(what) };
-  }
-
   createRestorePoint(): Promise<RestorePointResult | RestoreAdminFailure> {
     return this.enqueue(async () =>
-      (await this.backend.isAdmin()) ? this.backend.createRestorePoint() : this.restoreAdmin('make a restore point'),
+      (await this.backend.isAdmin()) ? this.backend.createRestorePoint() : RP_ADMIN('make a restore point'),
     );
   }
 
   async restorePoints(): Promise<RestoreStatus | RestoreAdminFailure> {
-    return (await this.backend.isAdmin()) ? this.backend.restorePointStatus() : this.restoreAdmin('show restore points');
+    return (await this.backend.isAdmin()) ? this.backend.restorePointStatus() : RP_ADMIN('show restore points');
   }
 
   enableRestoreProtection(): Promise<ProtectionResult | RestoreAdminFailure> {
     return this.enqueue(async () =>
-      (await this.backend.isAdmin()) ? this.backend.enableRestoreProtection() : this.restoreAdmin('turn on System Protection'),
+      (await this.backend.isAdmin()) ? this.backend.enableRestoreProtection() : RP_ADMIN('turn on System Protection'),
     );
   }
 

@@ -2,6 +2,8 @@
 
 export const NEEDS_ADMIN_TEXT =
   'This tweak changes system-wide settings. Restart Marlovex as administrator and try again.';
+/** The answer when a change needs administrator rights that the app lacks; the caller adds the tweak's id. */
+export const NEEDS_ADMIN = Object.freeze({ ok: false as const, needsAdmin: true as const, error: NEEDS_ADMIN_TEXT });
 export const BLOCKED = 'Windows blocked this change on your version. Nothing was changed.';
 export const BLOCKED_SHORT = 'Windows blocked this change on your version.';
 export const PROTECTED = 'Windows protects this setting on your PC, so no app can change it, not even as administrator.';
@@ -22,6 +24,17 @@ export type RestoreWhat = 'make a restore point' | 'show restore points' | 'turn
 
 export function restorePointAdminText(what: RestoreWhat): string {
   return `Windows only lets Marlovex ${what} when it runs as administrator. Restart Marlovex as administrator and try again. Nothing on your PC was changed.`;
+}
+
+export interface RestoreAdminFailure {
+  ok: false;
+  needsAdmin: true;
+  error: string;
+}
+
+/** The answer of a restore-point request made without administrator rights. */
+export function RP_ADMIN(what: RestoreWhat): RestoreAdminFailure {
+  return { ok: false, needsAdmin: true, error: restorePointAdminText(what) };
 }
 
 export function unknownTweakText(id: unknown): string {
