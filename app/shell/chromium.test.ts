@@ -402,6 +402,17 @@ describe('the window', () => {
     }
   });
 
+  it('gives its own screen as the display list where the system gives none', async () => {
+    const list = await shell.displays();
+    const own = await main.page.evaluate(() => ({ width: screen.width, height: screen.height, scale: devicePixelRatio }));
+    expect(list).toEqual([{ id: 1, bounds: { x: 0, y: 0, width: own.width, height: own.height }, scaleFactor: own.scale, refreshRate: 0, primary: true }]);
+  });
+
+  it('writes the clipboard through the page where no clipboard program can be used', async () => {
+    await shell.writeClipboard('PC specs: 16 GB');
+    expect(await main.page.evaluate(() => navigator.clipboard.readText())).toBe('PC specs: 16 GB');
+  });
+
   it('tells when it is closed, once, and drops pushes after that', async () => {
     const other = (await shell.openWindow({ ...mainOptions, main: false })) as ChromiumWindow;
     await other.load(pageDir);

@@ -188,30 +188,36 @@ export class ChromiumWindow implements ShellWindow {
 
   private async findInbox(context: number): Promise<string | null> {
     const global = this.options.bridge?.global;
-    if (!global) return null;
+    if (!global || !/^[A-Za-z_$][\w$]*$/.test(global)) return null;
     const { session } = this;
-    const first = await session.send('Runtime.evaluate', {
-      contextId: context,
-      silent: true,
-      expression: `(() => { const o = Object.getOwnPropertyDescriptor(globalThis, ${JSON.stringify(global)})?.value;
-        for (const v of Object.values(o ?? {})) { if (typeof v === 'function') return v;
-          for (const w of Object.values(v ?? {})) if (typeof w === 'function') return w; } })()`,
-    });
-    const fn = first.result.objectId;
-    if (!fn) return null;
-    const release: string[] = [fn];
+    const release: string[] = [];
+    const own = async (objectId: string) => (await session.send('Runtime.getProperties', { objectId, ownProperties: true })).result;
     try {
+      // The bare name, not a page function: the bridge object cannot be replaced, so this is the bridge's
+      // own object, and everything after it is read through the protocol without running page code.
+      const top = await session.send('Runtime.evaluate', { contextId: context, expression: global, silent: true });
+      const bridgeId = top.result.objectId;
+      if (!bridgeId) return null;
+      release.push(bridgeId);
+      let fn: string | undefined;
+      for (const prop of await own(bridgeId)) {
+        const value = prop.value;
+        if (!value?.objectId) continue;
+        release.push(value.objectId);
+        if (value.type === 'function') fn = value.objectId;
+        else for (const inner of await own(value.objectId)) if (inner.value?.type === 'function' && inner.value.objectId) fn ??= inner.value.objectId;
+        if (fn) break;
+      }
+      if (!fn) return null;
       const props = await session.send('Runtime.getProperties', { objectId: fn, ownProperties: false });
       const scopes = props.internalProperties?.find((p) => p.name === '[[Scopes]]')?.value?.objectId;
       if (!scopes) return null;
       release.push(scopes);
-      const list = await session.send('Runtime.getProperties', { objectId: scopes, ownProperties: true });
-      for (const scope of list.result) {
+      for (const scope of await own(scopes)) {
         const id = scope.value?.objectId;
         if (!id || !scope.value?.description?.startsWith('Closure')) continue;
         release.push(id);
-        const vars = await session.send('Runtime.getProperties', { objectId: id, ownProperties: true });
-        const inbox = vars.result.find((v) => /^inbox\d*$/.test(v.name) && v.value?.objectId);
+        const inbox = (await own(id)).find((v) => /^inbox\d*$/.test(v.name) && v.value?.objectId);
         if (inbox) return inbox.value!.objectId!;
       }
       return null;
