@@ -203,8 +203,10 @@ describe('the catalogue', () => {
     }
   });
 
-  it('lists the categories in order of first appearance', () => {
-    expect([...new Set(TWEAKS.map((t) => t.category))]).toEqual(CATEGORIES);
+  it('lists the nine categories in order of first appearance', () => {
+    const nine = ['Power', 'Windows gaming', 'System responsiveness', 'Graphics', 'Input', 'Visuals', 'Network', 'Background', 'Debloat'];
+    expect([...new Set(TWEAKS.map((t) => t.category))]).toEqual(nine);
+    expect(CATEGORIES).toEqual(nine);
   });
 
   it.each([
@@ -219,11 +221,21 @@ describe('the catalogue', () => {
 
   it('carries the optional texts of the tweaks that have them', () => {
     expect(tweak('web-search-off').entries!.map((e) => Boolean(e.optional))).toEqual([false, false, true]);
-    expect(tweak('copilot-off').windows).toEqual({ maxBuild: 26099, tooNew: expect.stringContaining('Remove the Copilot app under "Preinstalled apps" below instead.') });
+    expect(tweak('copilot-off').windows).toEqual({
+      maxBuild: 26099,
+      tooNew:
+        'On 24H2 and newer Copilot is a normal app and this setting no longer does anything. Remove the Copilot app under "Preinstalled apps" below instead.',
+    });
     expect(tweak('recall-off').windows).toEqual({ minBuild: 26100, tooOld: 'Recall and Click to Do only exist on Windows 11 24H2 and newer.' });
     expect(tweak('widgets-off').settings).toEqual({ page: 'ms-settings:taskbar', label: 'Open taskbar settings' });
-    expect(tweak('widgets-off').protectedReason).toMatch(/^Windows now protects this setting, .* remove "Widgets" under Preinstalled apps below\.$/);
-    expect(tweak('widgets-off').revertHelp).toMatch(/^To turn Widgets back on yourself on Windows Pro: .*set "Allow widgets" to Enabled and restart the PC\.$/);
+    expect(tweak('widgets-off').protectedReason).toBe(
+      'Windows now protects this setting, so no app can change it, not even as administrator. To turn Widgets off, use the Widgets switch in Windows\' taskbar settings, or remove "Widgets" under Preinstalled apps below.',
+    );
+    expect(tweak('widgets-off').revertHelp).toBe(
+      'To turn Widgets back on yourself on Windows Pro: search Start for "Edit group policy", go to Computer Configuration > Administrative Templates > Windows Components > Widgets, set "Allow widgets" to Enabled and restart the PC.',
+    );
+    // Only the widgets tweak has its own refusal text and a way back by hand.
+    expect(TWEAKS.filter((t) => t.protectedReason || t.revertHelp).map((t) => t.id)).toEqual(['widgets-off']);
     expect(tweak('nic-eee-off').noEntries).toBe("None of this PC's network adapters have an Energy-Efficient Ethernet setting.");
     expect(tweak('driver-updates-off').warning).toBe(
       "You'll need to update your drivers yourself (NVIDIA App, AMD Adrenalin or Intel), since Windows Update won't do it anymore.",
