@@ -39,10 +39,13 @@ describe('describeWindows', () => {
     [26100, '25H2', 'Windows 11 24H2'],
     [22631, '26H1', 'Windows 11 23H2'],
     [26299, '26H1', 'Windows 11 25H2'],
-    // From the unknown range on, any DisplayVersion of the release form names the release.
-    [26300, '24H2', 'Windows 11 24H2'],
-    [26300, '25h1', 'Windows 11 25H1'],
+    // From the unknown range on, a DisplayVersion names the release only when it is not older
+    // than the release the build itself implies (25H2): a stale one leaves "25H2 or newer".
+    [26300, '24H2', 'Windows 11 25H2 or newer'],
+    [26300, '25h1', 'Windows 11 25H2 or newer'],
     [26300, '25h2', 'Windows 11 25H2 or newer'],
+    [26300, '26h1', 'Windows 11 26H1'],
+    [26500, '27H2', 'Windows 11 27H2'],
     [26300, ' 26H1', 'Windows 11 25H2 or newer'],
   ])('build %s with DisplayVersion %s gives %s', (build, dv, name) => {
     expect(describeWindows(build, dv).name).toBe(name);

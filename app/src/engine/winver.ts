@@ -31,7 +31,7 @@ export const FIRST_WINDOWS_11 = 22000;
 /** From this build on, the build alone no longer tells the release. */
 export const BEYOND_KNOWN = 26300;
 
-const DISPLAY_VERSION_FORM = /^\d\d[Hh]\d$/;
+const DISPLAY_VERSION_FORM = /^(\d\d)[Hh](\d)$/;
 
 function buildNumber(build: unknown): number | null {
   let n: number;
@@ -42,6 +42,12 @@ function buildNumber(build: unknown): number | null {
     n = digits ? Number(digits[0]) : NaN;
   }
   return Number.isFinite(n) && n > 0 ? n : null;
+}
+
+/** "24H2" as 242, so that releases compare as numbers. */
+function releaseRank(release: string): number | null {
+  const m = DISPLAY_VERSION_FORM.exec(release);
+  return m ? Number(m[1]) * 10 + Number(m[2]) : null;
 }
 
 export function describeWindows(build: number | string | null | undefined, displayVersion?: string | null): WindowsVersion {
@@ -58,8 +64,11 @@ export function describeWindows(build: number | string | null | undefined, displ
   let release = known.release;
   let orNewer = false;
   if (n >= BEYOND_KNOWN) {
-    if (typeof displayVersion === 'string' && DISPLAY_VERSION_FORM.test(displayVersion)) {
-      release = displayVersion.toUpperCase();
+    const reportedRank = typeof displayVersion === 'string' ? releaseRank(displayVersion) : null;
+    // A DisplayVersion older than the release the build itself implies is stale (carried over
+    // from an older release), so it may not name the release.
+    if (reportedRank !== null && reportedRank >= releaseRank(known.release)!) {
+      release = displayVersion!.toUpperCase();
     }
     orNewer = release === known.release;
   }
