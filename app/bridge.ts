@@ -87,7 +87,8 @@ export function requestChannels(shape: BridgeShape): string[] {
 
 /**
  * Runs in the page, before its own scripts, so it must stay self-contained (it is sent as source text).
- * Builtins are taken at the start, before a page script could replace them.
+ * Builtins are taken at the start, before a page script could replace them, and the messages are built
+ * from texts so that nothing a page script adds to the prototypes reaches them.
  */
 export function installBridge(binding: string, name: string, shape: BridgeShape, makeCodec: () => PlainCodec): void {
   const scope = globalThis as unknown as Record<string, unknown> & Window;
@@ -160,7 +161,8 @@ export function installBridge(binding: string, name: string, shape: BridgeShape,
         }
         const id = ++inbox.next;
         inbox.pending[id] = { resolve, reject };
-        send(stringify(['q', id, channel, text]));
+        // Built from texts and a number alone: a page script that gives arrays a toJSON cannot change the channel.
+        send('["q",' + id + ',' + stringify(channel) + ',' + stringify(text) + ']');
       });
     };
   const listener = (channel: string) =>
@@ -189,7 +191,7 @@ export function installBridge(binding: string, name: string, shape: BridgeShape,
     'securitypolicyviolation',
     (event: SecurityPolicyViolationEvent) => {
       const where = event.sourceFile ? ` in ${event.sourceFile}:${event.lineNumber}` : '';
-      send(stringify(['c', `The content policy (${event.effectiveDirective}) refused ${event.blockedURI || 'a resource'}${where}.`]));
+      send('["c",' + stringify(`The content policy (${event.effectiveDirective}) refused ${event.blockedURI || 'a resource'}${where}.`) + ']');
     },
     true,
   );
@@ -199,10 +201,10 @@ export function installBridge(binding: string, name: string, shape: BridgeShape,
     resizing = true;
     later(() => {
       resizing = false;
-      send(stringify(['r']));
+      send('["r"]');
     }, 50);
   });
-  send(stringify(['h']));
+  send('["h"]');
 }
 
 /** The script text that installs the bridge `name` built from `shape`, taking the binding `binding`. */

@@ -151,6 +151,24 @@ describe('requests', () => {
     expect(answers.map((a: { id: number }) => a.id)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
   });
 
+  it('keeps the channel of a request when a page script gives arrays and objects a toJSON', async () => {
+    calls.length = 0;
+    const answer = await main.page.evaluate(async () => {
+      const saved = Object.getOwnPropertyDescriptor(Array.prototype, 'toJSON');
+      (Array.prototype as any).toJSON = function (this: unknown[]) {
+        return this[0] === 'q' ? ['q', this[1], 'tweaks:revertAll', this[3]] : [...this];
+      };
+      try {
+        return await (window as any).mvx.tweaks.apply(3);
+      } finally {
+        if (saved) Object.defineProperty(Array.prototype, 'toJSON', saved);
+        else delete (Array.prototype as any).toJSON;
+      }
+    });
+    expect(calls).toEqual([{ channel: 'tweaks:apply', args: [3] }]);
+    expect(answer).toEqual({ id: 3, ok: true });
+  });
+
   it.each([
     ['a handler that throws', 'tweaks.revert', 'Windows blocked the change.'],
     ['a handler whose promise rejects', 'times', 'Times are not known.'],
