@@ -475,6 +475,7 @@ export class Engine {
 
   /** Reverts every catalogue tweak that has a record, in the file's order; records of unknown ids stay. */
   async revertAll(): Promise<TweakResult[] | EngineFailure> {
+    // Read in turn with the other jobs, so a damaged file is never set aside while one of them saves.
     const load = await this.enqueue(() => loadBackup(this.file, this.now));
     if (!load.ok) return { ok: false, error: load.error };
     const results: TweakResult[] = [];
