@@ -2,7 +2,7 @@
 // graphics maker's driver tool. They change no setting, so there is nothing to revert; each job runs
 // at most once at a time, and the ones that need administrator rights are refused without them.
 
-import type { Backend, JobResult, RepairProgress } from './backendtypes.js';
+import type { Backend, JobResult } from './backendtypes.js';
 
 export type ActionGroup = 'clean' | 'fix' | 'repair' | 'open';
 
@@ -29,7 +29,8 @@ export interface QuickAction {
   shortcut: boolean;
 }
 
-export type QuickActionProgress = RepairProgress;
+/** The text of the running step and a whole number 0 to 100; the channel layer adds the action's id. */
+export type QuickActionProgress = { step: string; pct: number };
 
 export interface QuickActionResult {
   id: string;
@@ -273,15 +274,15 @@ export interface ActionsOptions {
 }
 
 export interface ActionRunOptions {
-  /** A brand key chosen by the user for the driver shortcut. */
-  vendor?: string;
+  /** A brand key chosen by the user for the driver shortcut; none lets the detected brand decide. */
+  vendor?: string | null;
   onProgress?: (progress: QuickActionProgress) => void;
 }
 
 export interface Actions {
   list(): QuickAction[];
   run(id: string, options?: ActionRunOptions): Promise<QuickActionResult>;
-  driverPage(vendor?: string): Promise<DriverPage | undefined>;
+  driverPage(vendor?: string | null): Promise<DriverPage | undefined>;
   running(): string[];
 }
 
@@ -295,7 +296,7 @@ export function createActions(options: ActionsOptions): Actions {
   const isBrand = (value: unknown): value is DriverBrand =>
     typeof value === 'string' && Object.prototype.hasOwnProperty.call(pages, value);
 
-  const driverPage = async (vendor?: string): Promise<DriverPage | undefined> => {
+  const driverPage = async (vendor?: string | null): Promise<DriverPage | undefined> => {
     let brand: unknown = vendor;
     if (!isBrand(brand)) {
       try {
@@ -307,7 +308,7 @@ export function createActions(options: ActionsOptions): Actions {
     return isBrand(brand) ? { ...pages[brand] } : undefined;
   };
 
-  const openDriverTool = async (id: string, vendor?: string): Promise<QuickActionResult> => {
+  const openDriverTool = async (id: string, vendor?: string | null): Promise<QuickActionResult> => {
     const page = await driverPage(vendor);
     if (!page) return { id, ok: false, chooseVendor: true, error: CHOOSE_VENDOR };
     if (options.openDriver) return { ...(await options.openDriver(page.vendor)), id };
