@@ -423,8 +423,468 @@ async function refreshGames(): Promise<void> {
   renderBanners();
 }
 
+
+// ===================================================================== Tweaks page
+
+const RESTART_TEXT: Record<string, string> = {
+  reboot: 'Restart your PC to finish.',
+  signout: 'Sign out and back in to finish.',
+};
+const ALREADY_ON_TIP = 'Already set this way on your PC before Marlovex, so there is no original to restore.';
+const SOMETHING_WRONG = 'Something went wrong.';
+/** Pending key of "Apply recommended" and "Revert all": the whole view waits for it. */
+const TWEAK_BATCH = 'tweaks:batch';
+
+/** Whether the restore-point question has been settled for this page's life. */
+const rp = { handled: false };
+
+function tweakKey(id: string): string {
+  return 'tweak:' + id;
+}
+
+function readTweakList(x: unknown): TweakStatus[] | null {
+  if (!Array.isArray(x)) return null;
+  return x.filter((t): t is TweakStatus => isRecord(t) && typeof t.id === 'string' && typeof t.name === 'string');
+}
+
+/**
+ * Takes what a change answered into the last good list, so a view drawn before (or without) a
+ * fresh status read shows the change as it came out.
+ */
+function takeTweakResults(results: unknown[], on: boolean): void {
+  for (const r of results) {
+    if (!isRecord(r) || r.ok !== true || typeof r.id !== 'string') continue;
+    const t = state.tweaks.find((x) => x.id === r.id);
+    if (!t) continue;
+    t.state = on ? 'on' : 'off';
+    t.hasBackup = on;
+  }
+}
+
 async function refreshTweaks(): Promise<void> {
-  placeholderView('tweaks', 'Tweaks');
+  const answer = await req(() => mvx.tweaks.status());
+  const list = readTweakList(answer);
+  if (list) state.tweaks = list;
+  else toast(errorOf(answer, 'Could not read tweak status.'), 'err');
+  // Drawn either way: after a failed read the last good list, with any change already taken in,
+  // comes back with fresh, enabled controls.
+  keepScroll(renderTweaks);
+  renderHome();
+}
+
+function tweakName(id: unknown): string {
+  const t = state.tweaks.find((x) => x.id === id);
+  return t ? t.name : String(id);
+}
+
+function renderTweaks(): void {
+  const view = $view('tweaks');
+  if (!view) return;
+  const list = state.tweaks;
+  const on = list.filter((t) => t.state === 'on').length;
+  const categories: string[] = [];
+  for (const t of list) if (!categories.includes(t.category)) categories.push(t.category);
+  const cards = categories.flatMap((c) => list.filter((t) => t.category === c).map(tweakCard));
+  view.replaceChildren(
+    pageHead('SYSTEM / TWEAKS', 'Tweaks', plural(list.length, 'tweak') + ' · ' + on + ' on · each one saved before it changes'),
+    h('p', { class: 'lede' }, 'Settings that help games run smoother. Each one is saved before it changes, so you can switch it back to exactly how it was.'),
+    h('div', { class: 'toolbar' },
+      h('button', { type: 'button', class: 'btn primary', onclick: () => { applyRecommended(); } }, 'Apply recommended'),
+      h('button', { type: 'button', class: 'btn', onclick: () => { revertAll(); } }, 'Revert all'),
+      h('button', { type: 'button', class: 'btn', onclick: () => { restorePoint(); } }, 'Create restore point')),
+    h('h2', null, 'All tweaks'),
+    h('div', { class: 'tweak-grid' }, cards),
+    h('section', { class: 'apps-section', 'aria-label': 'Preinstalled apps' }, appsSection()));
+  if (state.pending.has(TWEAK_BATCH)) disableAll(view);
+}
+
+function tweakCard(t: TweakStatus): HTMLElement {
+  const onNoBackup = t.state === 'on' && !t.hasBackup;
+  const unavailable = t.available === false;
+  const key = tweakKey(t.id);
+  const busy = state.pending.has(key);
+  const tip = unavailable ? t.unavailableReason || null : onNoBackup ? ALREADY_ON_TIP : null;
+  const input = h('input', {
+    type: 'checkbox',
+    class: 'switch',
+    role: 'switch',
+    'aria-label': t.name,
+    // While its change runs the switch shows the position it was moved to.
+    checked: busy ? state.pending.get(key) === true : t.state === 'on',
+    disabled: busy || onNoBackup || (unavailable && !t.hasBackup),
+  });
+  input.addEventListener('change', () => { toggleTweak(t, input); });
+  const impact = t.impact === 'high' || t.impact === 'medium' || t.impact === 'low' ? t.impact : 'low';
+  return h('article', { class: 'card tweak-card' + (t.state === 'on' ? ' on' : '') + (unavailable ? ' unavailable' : ''), 'data-id': t.id },
+    h('div', { class: 'tweak-cat' }, t.category),
+    h('div', { class: 'tweak-top' },
+      h('h3', null, t.name),
+      // A disabled control hears no pointer, so the hover text sits on its box.
+      h('span', { class: 'switch-box', 'data-tip': tip }, input)),
+    h('div', { class: 'badges' },
+      badge(impact + ' impact', 'impact-' + impact),
+      t.admin ? badge('Admin', 'warn') : null,
+      t.restart === 'reboot' ? badge('Restart') : null,
+      t.restart === 'signout' ? badge('Sign-out') : null,
+      t.state === 'partial' ? badge('Partly applied', 'warn') : null,
+      onNoBackup ? badge('Already on') : null,
+      unavailable ? (t.blockedByWindows ? badge('Blocked by Windows', 'warn') : badge('Not on this Windows', 'warn')) : null),
+    h('p', { class: 'desc' }, t.description),
+    t.warning ? h('p', { class: 'note warning' }, h('b', null, 'Warning: '), t.warning) : null,
+    t.notice ? h('p', { class: 'note' }, t.notice) : null,
+    unavailable && t.unavailableReason ? h('p', { class: 'reason' }, t.unavailableReason) : null,
+    t.blockedByWindows && t.settingsLabel
+      ? h('div', null, h('button', { type: 'button', class: 'btn small', onclick: () => { openTweakSettings(t); } }, t.settingsLabel))
+      : null);
+}
+
+async function toggleTweak(t: TweakStatus, input: HTMLInputElement): Promise<void> {
+  const key = tweakKey(t.id);
+  if (state.pending.has(key)) return;
+  const want = input.checked;
+  // Busy from the click on, through the restore-point offer, until the change is answered.
+  state.pending.set(key, want);
+  input.disabled = true;
+  let result: unknown;
+  try {
+    if (want && t.category === 'Debloat') {
+      const go = await offerRestorePoint('Turn on "' + t.name + '"');
+      if (!go) {
+        state.pending.delete(key);
+        keepScroll(renderTweaks);
+        return;
+      }
+    }
+    result = await req(() => (want ? mvx.tweaks.apply(t.id) : mvx.tweaks.revert(t.id)));
+  } finally {
+    state.pending.delete(key);
+  }
+  if (isRecord(result) && result.ok === true) {
+    takeTweakResults([{ ...result, id: t.id }], want);
+    const note = typeof result.note === 'string' && result.note ? result.note + ' ' : '';
+    const restart = typeof result.restart === 'string' ? RESTART_TEXT[result.restart] || '' : '';
+    toast((t.name + ': ' + (want ? 'applied.' : 'restored to original.') + ' ' + note + restart).trim());
+  } else {
+    tweakFailed(t, want, result);
+  }
+  await refreshTweaks();
+}
+
+function tweakFailed(t: TweakStatus, want: boolean, r: unknown): void {
+  const msg = errorOf(r, SOMETHING_WRONG);
+  const blocked = isRecord(r) && r.blocked === true;
+  errToast(msg, blocked ? 14000 : 8000, (want ? 'Turning on "' : 'Undoing "') + t.name + '" failed: ' + msg);
+}
+
+function restartNotes(results: unknown[]): string {
+  const texts: string[] = [];
+  for (const r of results) {
+    if (!isRecord(r) || r.ok !== true || typeof r.restart !== 'string') continue;
+    const text = RESTART_TEXT[r.restart];
+    if (text && !texts.includes(text)) texts.push(text);
+  }
+  return texts.join(' ');
+}
+
+function summarize(results: unknown, verb: 'applied' | 'restored'): void {
+  if (!Array.isArray(results)) {
+    errToast(errorOf(results, SOMETHING_WRONG), 8000);
+    return;
+  }
+  if (results.length === 0) {
+    toast('Nothing to do.');
+    return;
+  }
+  const ok = results.filter((r) => isRecord(r) && r.ok === true).length;
+  const failed = results.filter((r) => !(isRecord(r) && r.ok === true));
+  if (failed.length === 0) {
+    toast((ok + ' ' + (ok === 1 ? 'tweak' : 'tweaks') + ' ' + verb + '. ' + restartNotes(results)).trim());
+    return;
+  }
+  const lines = failed.slice(0, 10).map((r) => '- ' + tweakName(isRecord(r) ? r.id : '') + ': ' + errorOf(r, SOMETHING_WRONG));
+  const head = failed.length === 1 ? '1 tweak failed:' : failed.length + ' tweaks failed:';
+  errToast(ok + ' ' + verb + ', ' + failed.length + ' failed: ' + errorOf(failed[0], SOMETHING_WRONG), 9000, head + '\n' + lines.join('\n'));
+}
+
+async function runTweakBatch(verb: 'applied' | 'restored', offer: string | null, send: () => Promise<unknown>): Promise<void> {
+  if (state.pending.has(TWEAK_BATCH)) return;
+  state.pending.set(TWEAK_BATCH, true);
+  disableAll($view('tweaks'));
+  let results: unknown;
+  try {
+    if (offer !== null && !(await offerRestorePoint(offer))) {
+      state.pending.delete(TWEAK_BATCH);
+      keepScroll(renderTweaks);
+      return;
+    }
+    results = await req(send);
+  } finally {
+    state.pending.delete(TWEAK_BATCH);
+  }
+  if (Array.isArray(results)) takeTweakResults(results, verb === 'applied');
+  summarize(results, verb);
+  await refreshTweaks();
+}
+
+function applyRecommended(): Promise<void> {
+  const todo = state.tweaks.filter((t) => t.recommended && t.available !== false && t.state !== 'on');
+  const offer = todo.length > 1 ? 'This applies ' + todo.length + ' tweaks at once' : null;
+  return runTweakBatch('applied', offer, () => mvx.tweaks.applyRecommended());
+}
+
+function revertAll(): Promise<void> {
+  return runTweakBatch('restored', null, () => mvx.tweaks.revertAll());
+}
+
+async function openTweakSettings(t: TweakStatus): Promise<void> {
+  const r = await req(() => mvx.tweaks.openSettings(t.id));
+  if (!(isRecord(r) && r.ok === true)) toast(errorOf(r, 'Could not open Windows Settings.'), 'err');
+}
+
+// ---------------------------------------------------------------- restore points
+
+/** The restore point being made; a second request waits for it instead of starting another. */
+let restorePointRunning: Promise<RestorePointResult> | null = null;
+
+function restorePoint(): Promise<RestorePointResult> {
+  if (!restorePointRunning) {
+    restorePointRunning = makeRestorePoint().finally(() => { restorePointRunning = null; });
+  }
+  return restorePointRunning;
+}
+
+async function askForRestorePoint(): Promise<RestorePointResult> {
+  const progress = toast('Creating a restore point… this can take a minute.', 'ok', 300000);
+  const r = await req(() => mvx.tweaks.restorePoint());
+  progress.remove();
+  return isRecord(r) ? (r as unknown as RestorePointResult) : { ok: false, error: 'Could not make a restore point.' };
+}
+
+async function makeRestorePoint(): Promise<RestorePointResult> {
+  let r = await askForRestorePoint();
+  try {
+    if (r.ok === false && r.code === 'protection-off') {
+      const drive = typeof r.drive === 'string' && r.drive ? r.drive : 'C:';
+      if (await turnOnProtection(drive)) r = await askForRestorePoint();
+    }
+  } catch {
+    // The first answer stands.
+  }
+  toast(restorePointText(r), r.ok === true ? 'ok' : 'err', 10000);
+  if (currentView === 'about') refreshRestorePoints();
+  return r;
+}
+
+function restorePointText(r: RestorePointResult): string {
+  if (r.ok !== true) return errorOf(r, 'Could not make a restore point.');
+  const when = fmtWhen(r.point ? r.point.time : '');
+  if (r.recent) {
+    const minutes = typeof r.minutes === 'number' && r.minutes > 0 ? r.minutes : 1440;
+    return 'Windows already made a restore point in the last ' + spanText(minutes) + ' (' + when + "), so it didn't make a new one. You're still covered by that one.";
+  }
+  return 'Restore point created (' + when + '). You can see it under "Restore points".';
+}
+
+function spanText(minutes: number): string {
+  return minutes % 60 !== 0 ? plural(minutes, 'minute') : plural(minutes / 60, 'hour');
+}
+
+const WHEN_FORMAT = new Intl.DateTimeFormat('en-GB', {
+  day: 'numeric', month: 'long', year: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23',
+});
+
+function fmtWhen(iso: string): string {
+  const d = new Date(iso);
+  return Number.isNaN(d.getTime()) ? String(iso || '') : WHEN_FORMAT.format(d);
+}
+
+async function turnOnProtection(drive: string): Promise<boolean> {
+  const answer = await ask({
+    title: 'Turn on System Protection for ' + drive + '?',
+    text: "Windows can only make restore points while System Protection is on. Turning it on lets Windows keep restore points of " + drive +
+      ", and it uses some disk space: up to 5% of the drive (you can change that in Windows' System Protection settings). Your files and settings are not changed.",
+    buttons: [{ id: 'go', label: 'Turn on for ' + drive, primary: true }, { id: 'cancel', label: 'Not now' }],
+  });
+  if (answer !== 'go') return false;
+  const progress = toast('Turning on System Protection…', 'ok', 120000);
+  const r = await req(() => mvx.restore.enable());
+  progress.remove();
+  if (isRecord(r) && r.ok === true) {
+    toast('System Protection is on for ' + drive + '.');
+    if (currentView === 'about') refreshRestorePoints();
+    return true;
+  }
+  toast(errorOf(r, 'Could not turn on System Protection.'), 'err', 9000);
+  return false;
+}
+
+async function offerRestorePoint(what: string): Promise<boolean> {
+  if (rp.handled) return true;
+  const answer = await ask({
+    title: 'Create a restore point first?',
+    text: what + '. Every change can be switched back from Marlovex, but a Windows restore point is a second safety net for bigger changes. It takes about a minute.',
+    buttons: [
+      { id: 'create', label: 'Create one first', primary: true },
+      { id: 'skip', label: 'Continue without' },
+      { id: 'cancel', label: 'Cancel' },
+    ],
+  });
+  if (answer === 'skip') {
+    rp.handled = true;
+    return true;
+  }
+  if (answer !== 'create') return false;
+  const r = await restorePoint();
+  if (r.ok === true) {
+    rp.handled = true;
+    return true;
+  }
+  const again = await ask({
+    title: 'No restore point was made',
+    text: errorOf(r, 'Could not make a restore point.') + ' Continue anyway?',
+    buttons: [{ id: 'go', label: 'Continue without', primary: true }, { id: 'cancel', label: 'Cancel' }],
+  });
+  return again === 'go';
+}
+
+// ---------------------------------------------------------------- preinstalled apps
+
+const appsState = {
+  loading: false,
+  loaded: false,
+  list: [] as PreinstalledApp[],
+  error: null as string | null,
+  picked: new Set<string>(),
+  working: false,
+};
+
+function redrawApps(): void {
+  keepScroll(renderTweaks);
+}
+
+function readAppList(x: unknown): PreinstalledApp[] | null {
+  const raw = Array.isArray(x) ? x : isRecord(x) && x.ok === true && Array.isArray(x.apps) ? x.apps : null;
+  if (!raw) return null;
+  return raw
+    .filter((a): a is Record<string, unknown> => isRecord(a) && typeof a.id === 'string' && typeof a.name === 'string')
+    .map((a) => ({ id: a.id as string, name: a.name as string, installed: a.installed === true, removed: a.removed === true, removable: a.removable === true }));
+}
+
+function appsSection(): HTMLElement[] {
+  const head = [
+    h('h2', null, 'Preinstalled apps'),
+    h('p', { class: 'lede' }, 'Tick the Windows apps you never use and remove them. Only the apps on this list can be removed, never parts of Windows (the Store, Edge, Xbox and Game Bar always stay). They are removed for your Windows account only, so each one can be put back.'),
+  ];
+  const s = appsState;
+  const busy = s.working || s.loading;
+  if (!s.loaded) {
+    return [...head, h('div', { class: 'card empty' }, s.loading
+      ? 'Reading your installed apps…'
+      : h('button', { type: 'button', class: 'btn primary', onclick: () => { loadApps(); } }, 'Show preinstalled apps'))];
+  }
+  if (s.error !== null) {
+    return [...head, h('div', { class: 'card empty' }, s.error, ' ',
+      h('button', { type: 'button', class: 'btn small', disabled: busy, onclick: () => { loadApps(); } }, 'Try again'))];
+  }
+  if (s.list.length === 0) {
+    return [...head, h('div', { class: 'card empty' }, 'None of the removable preinstalled apps are on this PC.')];
+  }
+  const rows = s.list.map((a) => {
+    if (!a.installed) {
+      return h('div', { class: 'app-row removed', 'data-id': a.id },
+        h('span', { class: 'app-name' }, a.name), badge('Removed'),
+        h('button', { type: 'button', class: 'btn small', disabled: busy, onclick: () => { restoreApp(a); } }, 'Put back'));
+    }
+    const box = h('input', { type: 'checkbox', checked: s.picked.has(a.id), disabled: busy || !a.removable });
+    box.addEventListener('change', () => {
+      if (box.checked) s.picked.add(a.id);
+      else s.picked.delete(a.id);
+      redrawApps();
+    });
+    return h('label', { class: 'app-row', 'data-id': a.id }, box, h('span', { class: 'app-name' }, a.name),
+      a.removable ? null : badge("Can't be removed", 'warn'));
+  });
+  const n = s.picked.size;
+  const label = s.working ? 'Working…' : n > 0 ? 'Remove ' + plural(n, 'app') : 'Remove selected';
+  return [...head, h('div', { class: 'card' },
+    h('div', { class: 'app-list' }, rows),
+    h('div', { class: 'toolbar' },
+      h('button', { type: 'button', class: 'btn primary', disabled: n === 0 || busy, onclick: () => { removePickedApps(); } }, label),
+      h('button', { type: 'button', class: 'btn', disabled: busy, onclick: () => { loadApps(); } }, 'Refresh list')))];
+}
+
+async function loadApps(): Promise<void> {
+  const s = appsState;
+  if (s.loading) return;
+  s.loading = true;
+  redrawApps();
+  const answer = await req(() => mvx.apps.list());
+  s.loading = false;
+  s.loaded = true;
+  const list = readAppList(answer);
+  if (list) {
+    s.list = list;
+    s.error = null;
+  } else {
+    s.error = errorOf(answer, 'Could not read the list of installed apps.');
+  }
+  for (const id of [...s.picked]) {
+    if (!s.list.some((a) => a.id === id && a.installed)) s.picked.delete(id);
+  }
+  redrawApps();
+}
+
+async function removePickedApps(): Promise<void> {
+  const s = appsState;
+  if (s.working || s.loading || s.picked.size === 0) return;
+  const ids = s.list.filter((a) => s.picked.has(a.id)).map((a) => a.id);
+  const names = s.list.filter((a) => s.picked.has(a.id)).map((a) => a.name);
+  const n = ids.length;
+  // Busy from the click on: the questions and a restore point can take minutes.
+  s.working = true;
+  redrawApps();
+  let answer: unknown;
+  let sent = false;
+  try {
+    const go = await ask({
+      title: 'Remove ' + plural(n, 'app') + '?',
+      text: names.join(', ') + '. They disappear from Start for your Windows account. You can put each one back from this list.',
+      buttons: [{ id: 'go', label: 'Remove', primary: true }, { id: 'cancel', label: 'Cancel' }],
+    });
+    if (go !== 'go') return;
+    if (!(await offerRestorePoint('This removes ' + n + ' preinstalled app' + (n === 1 ? '' : 's')))) return;
+    sent = true;
+    answer = await req(() => mvx.apps.remove(ids));
+  } finally {
+    s.working = false;
+    if (!sent) redrawApps();
+  }
+  if (!Array.isArray(answer)) {
+    toast(errorOf(answer, 'Could not remove the apps.'), 'err', 8000);
+  } else {
+    const good = answer.filter((r) => isRecord(r) && r.ok === true);
+    const bad = answer.filter((r) => !(isRecord(r) && r.ok === true));
+    if (bad.length === 0) toast('Removed ' + plural(good.length, 'app') + '. Use "Put back" to bring one back.');
+    else toast('Removed ' + good.length + ', ' + bad.length + ' failed: ' + errorOf(bad[0], 'Windows refused to remove it.'), 'err', 9000);
+    for (const r of good) if (isRecord(r) && typeof r.id === 'string') s.picked.delete(r.id);
+  }
+  await loadApps();
+}
+
+async function restoreApp(a: PreinstalledApp): Promise<void> {
+  const s = appsState;
+  if (s.working || s.loading) return;
+  s.working = true;
+  redrawApps();
+  let r: unknown;
+  try {
+    r = await req(() => mvx.apps.restore(a.id));
+  } finally {
+    s.working = false;
+  }
+  if (isRecord(r) && r.ok === true) toast(a.name + ' is back.');
+  else toast(errorOf(r, 'Could not put ' + a.name + ' back.'), 'err', 10000);
+  await loadApps();
 }
 
 // ===================================================================== start-up

@@ -164,7 +164,7 @@ describe('navigation', () => {
 
 describe('the harness itself', () => {
   it('reports markup that breaks the content policy', async () => {
-    const p = await openPage(browser);
+    const p = await openPage(browser, { expectProblems: true });
     try {
       await p.page.waitForSelector('#view-home:not([hidden])');
       await p.page.evaluate(() => { document.getElementById('view-home')!.innerHTML = '<div style="color:red">x</div>'; });

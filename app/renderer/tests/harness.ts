@@ -66,6 +66,8 @@ export interface FakeOptions {
   /** Installs the fake clock before the page loads, so timers advance only when the test says. */
   clock?: boolean;
   viewport?: { width: number; height: number };
+  /** Leaves problems to the test; otherwise `close` fails the test on any problem the page had. */
+  expectProblems?: boolean;
 }
 
 export interface Call { channel: string; args: unknown[] }
@@ -227,13 +229,17 @@ export function inPage<T = unknown>(page: Page, body: string, arg: unknown = nul
 }
 
 export async function openPage(browser: Browser, options: FakeOptions = {}): Promise<PageHandle> {
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 } });
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 }, timezoneId: 'Europe/London' });
   await servePage(context);
   const page = await context.newPage();
   const problems: string[] = [];
   watchProblems(page, problems);
   const now = options.clock ? CLOCK_START : Date.now();
-  if (options.clock) await page.clock.install({ time: now });
+  if (options.clock) {
+    // Paused, so timers move only when the test runs the clock.
+    await page.clock.install({ time: now - 1000 });
+    await page.clock.pauseAt(now);
+  }
   const times = { startedAt: now - 12 * 60_000, bootedAt: now - 3 * 3600_000 - 25 * 60_000 };
   const answers = { ...BASE_ANSWERS, 'app:times': times, ...(options.answers ?? {}) };
   await page.addInitScript(fakeBridge, { bridge: BRIDGE, answers, omit: options.omit ?? [], hold: options.hold ?? [] });
@@ -259,7 +265,10 @@ export async function openPage(browser: Browser, options: FakeOptions = {}): Pro
     setAnswer: (channel, answer) => page.evaluate(([c, a]) => {
       (window as unknown as { __fake: { answers: Record<string, unknown> } }).__fake.answers[c as string] = a;
     }, [channel, answer] as const),
-    close: () => context.close(),
+    close: async () => {
+      await context.close();
+      if (!options.expectProblems && problems.length) throw new Error('The page had problems:\n' + problems.join('\n'));
+    },
   };
   return handle;
 }
