@@ -54,13 +54,14 @@ describe.skipIf(!built)('the app with its real services', () => {
     expect(info).toMatchObject({ demo: true, version: '3.2.1', windows: { build: 22631, faked: true } });
   });
 
-  it('serves the tweak, restore-point, app and check channels', async () => {
+  it('serves the tweak, restore-point, Quick Action, app and check channels', async () => {
     const answers = await page.evaluate(async () => {
       const mvx = (window as any).mvx;
       return {
         tweaks: await mvx.tweaks.status(),
         restore: await mvx.restore.list(),
         apps: await mvx.apps.list(),
+        actions: await mvx.actions.list(),
         save: await mvx.tweaks.checkSave(),
         times: await mvx.times(),
       };
@@ -68,8 +69,23 @@ describe.skipIf(!built)('the app with its real services', () => {
     expect(answers.tweaks.length).toBeGreaterThan(10);
     expect(answers.restore).toMatchObject({ ok: true });
     expect(answers.apps).toMatchObject({ ok: true, apps: expect.any(Array) });
+    expect(answers.actions.length).toBeGreaterThan(3);
     expect(answers.save).toEqual({ ok: false, error: 'Run "Check all tweaks" first.' });
     expect(answers.times.startedAt).toBe(core.startedAt);
+  });
+
+  it('runs a Quick Action and pushes its progress to the page under the action\'s id', async () => {
+    const outcome = await page.evaluate(async () => {
+      const mvx = (window as any).mvx;
+      const seen: unknown[] = [];
+      const off = mvx.actions.onProgress((p: unknown) => seen.push(p));
+      const result = await mvx.actions.run('repair-windows');
+      off();
+      return { result, seen };
+    });
+    expect(outcome.result).toMatchObject({ ok: true });
+    expect(outcome.seen.length).toBeGreaterThan(0);
+    for (const p of outcome.seen) expect(p).toMatchObject({ id: 'repair-windows' });
   });
 
   it('runs Check all tweaks and keeps its report in the settings folder', async () => {

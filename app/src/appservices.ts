@@ -1,5 +1,6 @@
 // The real services behind the core's factories. Kept apart from the main entry so that tests can start
 // the whole app, services and all, on a shell of their choice.
+import { createActions } from './engine/actions.js';
 import { createApps } from './engine/apps.js';
 import { createBackend } from './engine/backend.js';
 import { createBoostLog } from './engine/boostlog.js';
@@ -27,6 +28,7 @@ export function createAppFactories({ version }: AppFactoryOptions): CoreFactorie
     detectWindows: ({ fakeBuild }) => detectWindows({ fakeBuild }),
     engine: ({ storeDir }) => (engine = createEngine({ backend, storeDir, version })),
     boostLog: (storeDir) => createBoostLog(storeDir),
+    actions: ({ openExternal }) => createActions({ backend, openExternal }),
     apps: ({ storeDir, openExternal }) => createApps({ backend, storeDir, openExternal }),
     scrubber: () => createScrubber(),
     errorLog: (storeDir, { scrub }) => createErrorLog(storeDir, { scrub }),

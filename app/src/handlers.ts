@@ -32,7 +32,7 @@ export interface EngineService {
 
 export interface QuickActionRunOptions {
   vendor: string | null;
-  onProgress: (progress: Record<string, unknown>) => void;
+  onProgress: (progress: object) => void;
 }
 
 export interface ActionsService {
