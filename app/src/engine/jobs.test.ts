@@ -4,6 +4,8 @@ import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createRunner } from './runner.js';
+import { WindowsBackend } from './backend.js';
+import { createRecordedStarter } from '../../../test/recordedStarter.js';
 import {
   clearShaderCache,
   clearTemp,
@@ -424,5 +426,14 @@ describe('temp and shader cache folders', () => {
     const result = await clearShaderCache({ ...noRunner, env: { LOCALAPPDATA: local }, path: path.posix });
     expect(result).toEqual({ ok: true, freed: 1024, removed: 2, skipped: 0 });
     expect(await readdir(path.join(local, 'D3DSCache'))).toEqual([]);
+  });
+});
+
+describe('the Windows back end', () => {
+  it.each(['C:\\', 'C:\\Users\\me\\Downloads'])('reads TEMP %j by Windows path rules and refuses it without running anything', async (temp) => {
+    const starter = createRecordedStarter();
+    const backend = new WindowsBackend({ starter, env: { SystemRoot: 'C:\\Windows', TEMP: temp } });
+    expect(await backend.clearTemp()).toEqual({ ok: false, error: 'Could not find a safe Temp folder.' });
+    expect(starter.starts).toEqual([]);
   });
 });
