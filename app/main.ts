@@ -78,7 +78,7 @@ const result = await startCore({
     profileLock = taken.lock;
     return true;
   },
-});
+}).catch((error: unknown) => stop(`Marlovex could not start: ${error instanceof Error ? error.message : String(error)}`));
 
 if (!result.started) {
   if (result.reason === 'profile') stop(`Marlovex is already running with the settings folder ${result.storeDir}; close that one first.`);

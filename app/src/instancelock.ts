@@ -49,7 +49,7 @@ export function lockAddress(dir: string, platform: NodeJS.Platform = process.pla
   const resolved = path.resolve(dir);
   if (platform === 'win32') {
     // Pipes live in one namespace for the whole machine; the folder and the user make the name.
-    const user = os.userInfo().username.toLowerCase();
+    const user = userName().toLowerCase();
     const hash = createHash('sha256').update(`${user}\0${resolved.toLowerCase()}`).digest('hex').slice(0, 24);
     return `\\\\.\\pipe\\marlovex-${hash}`;
   }
@@ -57,6 +57,14 @@ export function lockAddress(dir: string, platform: NodeJS.Platform = process.pla
   if (Buffer.byteLength(inDir) <= MAX_SOCKET_PATH) return inDir;
   const hash = createHash('sha256').update(resolved).digest('hex').slice(0, 24);
   return path.join(privateRunDir(), `${hash}.sock`);
+}
+
+function userName(): string {
+  try {
+    return os.userInfo().username;
+  } catch {
+    return process.env.USERNAME ?? process.env.USER ?? '';
+  }
 }
 
 function privateRunDir(): string {
