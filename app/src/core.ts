@@ -207,13 +207,13 @@ export class Core {
 
     const send = (channel: string, payload: unknown) => this.send(channel, payload);
 
-    // 5: development switches of the demo back end, before anything else uses it.
+    // Development switches of the demo back end, before anything else uses it.
     if (!port.packaged && backend.demo) {
       if (commandLine.demoUcpd) backend.protected = [{ ...DEMO_UCPD_VALUE }];
       if (commandLine.demoX3d) backend.cpu = DEMO_X3D_CPU;
     }
 
-    // 6-7: the engine, and Windows version detection, which the ready sequence waits for.
+    // The engine, and Windows version detection, which the ready sequence waits for.
     this.engine = make.engine({ backend, storeDir });
     this.windowReady = make.detectWindows({ fakeBuild: commandLine.winBuild }).then(
       (version) => {
@@ -224,7 +224,6 @@ export class Core {
       },
     );
 
-    // 9: the boost log.
     this.boostLog = make.boostLog ? make.boostLog(storeDir) : null;
 
     // Page files: the ones that came with the app, until live updates exist.
@@ -241,17 +240,14 @@ export class Core {
     });
     const openExternal = (url: string) => this.window.openExternal(url);
 
-    // 11-13: Quick Actions, preinstalled apps, the monitor and the refresh-rate fix.
     const actions = make.actions ? make.actions({ backend, openExternal }) : null;
     const apps = make.apps ? make.apps({ backend, storeDir, openExternal }) : null;
     this.monitor = make.monitor ? make.monitor({ send }) : null;
     this.refresh = make.refresh ? make.refresh({ backend, send }) : null;
 
-    // 16: the cleaner and errors.log.
     const scrub = make.scrubber();
     this.errorLog = make.errorLog(storeDir, { scrub });
 
-    // 18: the handler table.
     const tweakCheck = make.tweakCheck ? make.tweakCheck({ engine: this.engine, backend, storeDir, version: port.version }) : null;
     const table = createHandlers({
       engine: this.engine,
@@ -267,7 +263,7 @@ export class Core {
     });
     this.sessions = table.sessions as Map<string, QuitSession>;
 
-    // 19: the busy tracker, then every channel but app:info, which the main entry serves itself.
+    // The busy tracker, then every channel but app:info, which the main entry serves itself.
     this.busy = createBusyTracker({
       extra: () => this.sessions.size > 0 || (this.refresh !== null && this.refresh.pending != null),
     });
@@ -276,7 +272,7 @@ export class Core {
       if (channel !== 'app:info') port.handle(channel, handler);
     }
 
-    // 20: the requests of the page files.
+    // The main entry's own requests: app:info shows the version of the page files actually shown.
     const info = this.handlers.get('app:info');
     port.handle('app:info', async () => {
       const answer = info ? await info() : null;
@@ -287,7 +283,6 @@ export class Core {
     });
     port.handle('app:rendererReady', () => undefined);
 
-    // 22: the app events.
     port.on('beforeQuit', (event) => this.beforeQuit(event));
     port.on('willQuit', () => this.willQuit());
     port.on('windowAllClosed', () => this.allWindowsClosed());
@@ -421,17 +416,17 @@ export class Core {
 }
 
 /**
- * Loading steps 1 to 4 and then the rest of the core. Answers the running core, or why this start
- * ended at once. The ready sequence is started but not waited for: `core.whenShellReady` is it.
+ * Loads the core: back end, settings folder, instance lock, switches, then every service and channel.
+ * Answers the running core, or why this start ended at once. The shell's side comes after, in
+ * `core.whenShellReady`.
  */
 export async function startCore<B extends CoreBackend>(options: CoreOptions<B>): Promise<CoreStart> {
   const { port, argv, make } = options;
-  // 1: the back end. Nothing before step 2 touches the settings folder.
+  // Nothing may touch the settings folder before it is fixed, and choosing it needs the back end's mode.
   const backend = make.backend(wantsDemo(argv) ? { demo: true } : {});
-  // 2: the settings folder, before anything reads it.
   const storeDir = dataDir({ appData: port.paths.appData, current: port.current(), packaged: port.packaged, demo: backend.demo });
   port.setDataDir(storeDir);
-  // 3: one instance per settings folder, for the installed app.
+  // One instance per settings folder, for the installed app only; a demo run has a folder and lock of its own.
   let lock: InstanceLock | null = null;
   if (port.packaged) {
     if (options.lock) {
@@ -448,7 +443,6 @@ export async function startCore<B extends CoreBackend>(options: CoreOptions<B>):
   } else if (options.profileFree && !(await options.profileFree(storeDir))) {
     return { started: false, reason: 'profile', storeDir };
   }
-  // 4: the switches, and the start time.
   const commandLine = parseCommandLine({ argv, packaged: port.packaged, demo: backend.demo });
   const startedAt = (options.now ?? Date.now)();
   const core = new Core({ options, backend, storeDir, commandLine, startedAt, lock });
