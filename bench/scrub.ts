@@ -22,6 +22,9 @@ export default async function main(): Promise<void> {
     '2026-01-02T03:04:05.678Z tweak dns apply failed: C:\\Users\\Sam\\AppData\\x on SAM-PC {123e4567-e89b-12d3-a456-426614174000} SerialNumber: ABC\n';
   const report = reportLine.repeat(Math.ceil((256 * 1024) / reportLine.length));
   time('256 KiB report text', 20, () => scrub(report));
+  const otherUserLine = 'open C:\\Users\\Bob\\x failed\n';
+  const otherUsers = otherUserLine.repeat(Math.ceil((256 * 1024) / otherUserLine.length));
+  time('256 KiB of other users\' folders', 20, () => scrub(otherUsers));
 
   const size = 200_000;
   time('one long run of hex digits ending in a letter', 20, () => scrub('a'.repeat(size) + 'g'));

@@ -112,11 +112,15 @@ export function cleanPcNames(names: readonly unknown[]): string[] {
   return kept.sort((a, b) => codePoints(b) - codePoints(a));
 }
 
+const LONGEST_SHARED = Math.max(...SHARED_PROFILE_NAMES.map((name) => name.length));
+
 // The folder name ends at its first space, so "All Users" and "Default User" are looked for in the text that
 // follows "Users\", not in the cut name, or they would read as a user called "All".
 function isSharedProfile(name: string, rest: string): boolean {
   if (/^[\u0001-\u0005]$/.test(name)) return true;
-  const lower = rest.toLowerCase();
+  // Only the start of the rest can hold a shared name; lowering all of it for every folder found made a
+  // long report take time in the square of its length.
+  const lower = rest.slice(0, LONGEST_SHARED + 1).toLowerCase();
   return SHARED_PROFILE_NAMES.some(
     (shared) => lower.startsWith(shared) && /^(?:[\\/"'\s]|$)/u.test(rest.slice(shared.length)),
   );
