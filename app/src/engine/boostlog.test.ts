@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -88,6 +88,18 @@ describe('createBoostLog', () => {
     }
     expect(await text('boost.log')).toBe(current);
     expect(await text('boost.old.log')).toBe(old);
+  });
+
+  it('still writes the line to boost.log when the roll-over cannot rename it', async () => {
+    const before = 'b'.repeat(99) + '\n';
+    await writeFile(join(dir, 'boost.log'), before);
+    // A folder in the old log's place makes the rename fail, as a locked boost.old.log does on Windows.
+    await mkdir(join(dir, 'boost.old.log', 'inside'), { recursive: true });
+    const log = createBoostLog(dir, { now: () => FIXED, maxBytes: 10 });
+    log('first');
+    log('second');
+    await log.flush();
+    expect(await text('boost.log')).toBe(`${before}${STAMP} first\n${STAMP} second\n`);
   });
 
   it('never breaks a boost: a folder that cannot be written and a text without a text form', async () => {

@@ -40,7 +40,14 @@ export function createBoostLog(dir: string, options: BoostLogOptions = {}): Boos
     } catch {
       // No log yet: the append creates it.
     }
-    if (size > maxBytes) await rename(file, oldFile);
+    if (size > maxBytes) {
+      try {
+        await rename(file, oldFile);
+      } catch {
+        // boost.old.log may be held open by another program; a log that grows past its size
+        // loses nothing, while dropping the line would lose the very step it records.
+      }
+    }
     await appendFile(file, line, 'utf8');
   }
 
