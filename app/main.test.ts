@@ -116,6 +116,8 @@ async function startApp(config: string) {
   started.push(r);
   const pid = r.child.pid!;
   const browser = await until('the app window', () => descendants(pid).find((p) => commandLine(p).some((a) => a.startsWith('--app'))));
+  // A page process means the window's page is being shown, not just that the browser started.
+  await until('the page', () => descendants(browser).some((p) => commandLine(p).includes('--type=renderer')));
   const node = descendants(pid).find((p) => commandLine(p).includes(main))!;
   return { r, pid, node, browser };
 }
@@ -125,7 +127,7 @@ describe.skipIf(!existsSync(XVFB_RUN) || process.platform !== 'linux')('npm star
     expect(existsSync(main), 'dist/main.js is missing: run `node scripts/build.mjs` (npm test does it first)').toBe(true);
   });
 
-  it.each(['SIGINT', 'SIGTERM'] as const)('opens the app window and ends with no process left after %s', async (signal) => {
+  it.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)('opens the app window and ends with no process left after %s', async (signal) => {
     const config = settingsRoot();
     const app = await startApp(config);
     await until('the start line', () => app.r.out().includes('demo mode'));
