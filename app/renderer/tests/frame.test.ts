@@ -162,6 +162,51 @@ describe('navigation', () => {
   });
 });
 
+describe('view steps', () => {
+  it('clears the Quick Actions results when entering that view, not on a click of it while shown', async () => {
+    const p = await openPage(browser);
+    try {
+      await p.page.waitForSelector('#view-home:not([hidden])');
+      await expect.poll(async () => (await p.calls('games:list')).length).toBe(1);
+      await inPage(p.page, `window.cleared = 0; clearQuickResults = () => { window.cleared += 1; };`);
+      const cleared = () => p.page.evaluate(() => (window as unknown as { cleared: number }).cleared);
+      await p.page.getByRole('button', { name: 'Quick Actions', exact: true }).click();
+      expect(await cleared()).toBe(1);
+      await p.page.getByRole('button', { name: 'Quick Actions', exact: true }).click();
+      expect(await cleared()).toBe(1);
+      await p.page.getByRole('button', { name: 'Tweaks', exact: true }).click();
+      await p.page.getByRole('button', { name: 'Quick Actions', exact: true }).click();
+      expect(await cleared()).toBe(2);
+    } finally {
+      await p.close();
+    }
+  });
+
+  it('runs the sampler only on the views that show it and while the window is visible', async () => {
+    const p = await openPage(browser);
+    try {
+      await p.page.waitForSelector('#view-home:not([hidden])');
+      await inPage(p.page, `
+        window.sampler = [];
+        window.hiddenNow = false;
+        Object.defineProperty(document, 'hidden', { get: () => window.hiddenNow });
+        startMonitor = () => window.sampler.push('start');
+        stopMonitor = () => window.sampler.push('stop');`);
+      const seen = () => inPage<string[]>(p.page, `const s = window.sampler; window.sampler = []; return s;`);
+      for (const [label, want] of [['Monitor', 'start'], ['PC Specs', 'stop'], ['Tweaks', 'start'], ['Safety', 'stop'], ['Home', 'start']] as const) {
+        await p.page.getByRole('button', { name: label, exact: true }).click();
+        expect(await seen()).toEqual([want]);
+      }
+      await inPage(p.page, `window.hiddenNow = true; document.dispatchEvent(new Event('visibilitychange'));`);
+      expect(await seen()).toEqual(['stop']);
+      await inPage(p.page, `window.hiddenNow = false; document.dispatchEvent(new Event('visibilitychange'));`);
+      expect(await seen()).toEqual(['start']);
+    } finally {
+      await p.close();
+    }
+  });
+});
+
 describe('the harness itself', () => {
   it('reports markup that breaks the content policy', async () => {
     const p = await openPage(browser, { expectProblems: true });
