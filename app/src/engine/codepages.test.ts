@@ -11,6 +11,8 @@ describe('decodeOem', () => {
     [866, [0x8f, 0xe0, 0xa8, 0xa2, 0xa5, 0xe2], 'Привет'],
     [932, [0x83, 0x65, 0x83, 0x58, 0x83, 0x67], 'テスト'],
     [1252, [0x9b, 0x9d], 'øØ'],
+    // Windows set to UTF-8 for all languages makes the console page 65001.
+    [65001, [0x5a, 0x6f, 0xc3, 0xab], 'Zoë'],
   ])('page %i', (page, bytes, text) => {
     expect(decodeOem(Buffer.from(bytes), page)).toBe(text);
   });
@@ -28,6 +30,6 @@ describe('decodeOem', () => {
   });
 
   it('names the pages it knows', () => {
-    expect([437, 850, 866, 874, 932, 936, 949, 950, 1252].map(knownCodePage)).toEqual([true, true, true, true, true, true, true, true, false]);
+    expect([437, 850, 866, 874, 932, 936, 949, 950, 65001, 1252].map(knownCodePage)).toEqual([true, true, true, true, true, true, true, true, true, false]);
   });
 });

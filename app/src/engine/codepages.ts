@@ -1,5 +1,6 @@
-// Console tools write their output in the console's OEM code page, not in UTF-8. Node's decoder
-// knows the Asian pages and 866/874; the two Western DOS pages are tabled here.
+// Console tools write their output in the console's OEM code page, which is UTF-8 only where the
+// user switched Windows to UTF-8 for all languages. Node's decoder knows UTF-8, the Asian pages
+// and 866/874; the two Western DOS pages are tabled here.
 
 /** The upper half (0x80-0xFF) of code page 437, the US DOS page. */
 const CP437_HIGH =
@@ -31,6 +32,7 @@ const DECODER_LABELS: ReadonlyMap<number, string> = new Map([
   [936, 'gbk'],
   [949, 'euc-kr'],
   [950, 'big5'],
+  [65001, 'utf-8'],
 ]);
 
 const TABLES: ReadonlyMap<number, readonly string[]> = new Map([
