@@ -186,9 +186,12 @@ describe('demo power plans', () => {
     expect(demo.schemes.size).toBe(plan ? 2 : 1);
   });
 
-  it('never deletes the active plan and keeps its values', async () => {
+  it.each([
+    ['as listed', DEMO_BALANCED],
+    ['spelled in capitals', DEMO_BALANCED.toUpperCase()],
+  ])('never deletes the active plan and keeps its values, %s', async (_label, guid) => {
     const demo = new DemoBackend();
-    expect(await demo.deleteScheme(DEMO_BALANCED)).toBe(false);
+    expect(await demo.deleteScheme(guid)).toBe(false);
     expect(await demo.planValue(DEMO_BALANCED, SUB_PROCESSOR, CPMINCORES)).toEqual({ ac: 50, dc: 50 });
   });
 

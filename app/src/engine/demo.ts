@@ -278,7 +278,9 @@ export class DemoBackend implements Backend {
   }
 
   async deleteScheme(guid: string): Promise<boolean> {
-    if (guid === this.active) return false;
+    // Values are keyed in lower case, so a GUID spelled in capitals must not drop the values of a
+    // plan that stays, such as the active one.
+    if (guid === this.active || !this.schemes.has(guid)) return false;
     const prefix = `${String(guid).toLowerCase()}|`;
     for (const id of [...this.planValues.keys()]) if (id.startsWith(prefix)) this.planValues.delete(id);
     return this.schemes.delete(guid);
