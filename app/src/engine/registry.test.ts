@@ -122,6 +122,8 @@ describe('regSet', () => {
     const result = await b.regSet('HKCU\\Software\\Example', 'V', type, data);
     expect(result.ok).toBe(false);
     expect(result.error).toMatch(/^.+ is not a whole number that fits a REG_[DQ]WORD value\.$/);
+    // Bad data is our own fault, never a missing right.
+    expect(result.accessDenied).toBe(false);
     expect(starter.starts).toEqual([]);
   });
 

@@ -90,7 +90,7 @@ export function regDataText(type: RegType, data: number | string): { text: strin
 
 export async function regSet(run: Run, key: string, name: string, type: RegType, data: number | string): Promise<RegWriteResult> {
   const text = regDataText(type, data);
-  if ('error' in text) return { ok: false, error: text.error };
+  if ('error' in text) return { ok: false, error: text.error, accessDenied: false };
   const result = await run('reg', ['add', key, '/v', name, '/t', type, '/d', text.text, '/f'], { timeout: REG_TIMEOUT_MS });
   return result.ok ? { ok: true } : writeFailure(result);
 }
