@@ -132,7 +132,6 @@ function navButtons(): HTMLButtonElement[] {
 function showView(name: string): void {
   if (!VIEWS.includes(name)) return;
   const changed = name !== currentView;
-  if (changed) $main().scrollTop = 0;
   if (name === 'quick' && currentView !== 'quick' && pagesStarted) clearQuickResults();
   currentView = name;
   for (const v of VIEWS) {
@@ -145,6 +144,7 @@ function showView(name: string): void {
     if (on) b.setAttribute('aria-current', 'page');
     else b.removeAttribute('aria-current');
   }
+  // After the switch, so the new view's own height decides the top.
   if (changed) $main().scrollTop = 0;
   syncSampler();
   if (name === 'home') updateGauges();
