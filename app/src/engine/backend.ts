@@ -76,6 +76,7 @@ export class WindowsBackend implements Backend {
   private admin: boolean | undefined;
   private protectedList: Promise<ProtectedValue[]> | undefined;
   private adapters: { keys: string[]; at: number } | undefined;
+  private adapterRead: Promise<string[]> | undefined;
 
   constructor(options: WindowsBackendOptions = {}) {
     this.env = options.env ?? process.env;
@@ -268,10 +269,16 @@ export class WindowsBackend implements Backend {
   async adapterKeys(): Promise<string[]> {
     const now = this.now();
     if (this.adapters && now - this.adapters.at < ADAPTER_KEYS_TTL_MS) return [...this.adapters.keys];
-    const keys = await registry.readAdapterKeys(this.runner);
-    // A failed read is remembered like a good one, so a status read of all tweaks runs it once.
-    this.adapters = { keys, at: this.now() };
-    return [...keys];
+    // Callers that overlap (the tweak check beside the engine) share one read of about a second.
+    this.adapterRead ??= registry
+      .readAdapterKeys(this.runner)
+      .then((keys) => {
+        // A failed read is remembered like a good one, so a status read of all tweaks runs it once.
+        this.adapters = { keys, at: this.now() };
+        return keys;
+      })
+      .finally(() => (this.adapterRead = undefined));
+    return [...(await this.adapterRead)];
   }
 
   // Store apps

@@ -236,4 +236,14 @@ describe('adapterKeys', () => {
     expect(await b.adapterKeys()).toHaveLength(3);
     expect(starter.starts).toHaveLength(2);
   });
+
+  it('runs the script once for calls that overlap its first read', async () => {
+    const starter = createRecordedStarter([{ file: POWERSHELL, stdout: fixtureText('reg/adapters-script.txt'), delayMs: 20 }]);
+    const b = new WindowsBackend({ starter, env: TEST_ENV });
+    const [first, second] = await Promise.all([b.adapterKeys(), b.adapterKeys()]);
+    expect(first).toHaveLength(3);
+    expect(second).toEqual(first);
+    expect(second).not.toBe(first);
+    expect(starter.starts).toHaveLength(1);
+  });
 });
