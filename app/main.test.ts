@@ -117,7 +117,8 @@ async function startApp(config: string) {
   const pid = r.child.pid!;
   const browser = await until('the app window', () => descendants(pid).find((p) => commandLine(p).some((a) => a.startsWith('--app'))));
   // A page process means the window's page is being shown, not just that the browser started.
-  await until('the page', () => descendants(browser).some((p) => commandLine(p).includes('--type=renderer')));
+  // Processes forked from Chromium's zygote show their whole command line as one text.
+  await until('the page', () => descendants(browser).some((p) => commandLine(p).join(' ').includes('--type=renderer')));
   const node = descendants(pid).find((p) => commandLine(p).includes(main))!;
   return { r, pid, node, browser };
 }
