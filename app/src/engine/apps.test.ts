@@ -121,6 +121,22 @@ describe('remove and put back', () => {
     expect(demo.apps.every((a) => !a.installed)).toBe(true);
   });
 
+  it('an id given twice removes the app once and keeps its first record', async () => {
+    const { apps, demo } = setUp();
+    let removals = 0;
+    const remove = demo.removeApp.bind(demo);
+    demo.removeApp = async (fullName) => {
+      removals += 1;
+      return remove(fullName);
+    };
+    expect(await apps.remove(['news', 'news'])).toEqual([
+      { id: 'news', ok: true },
+      { id: 'news', ok: false, error: 'Microsoft News is not installed.' },
+    ]);
+    expect(removals).toBe(1);
+    expect((await readBackup()).news).toMatchObject([{ name: 'Microsoft.BingNews', removedAt: '2026-01-02T03:04:05.000Z' }]);
+  });
+
   it('drops the records of an app installed again another way', async () => {
     const { apps, demo } = setUp();
     await apps.remove(['weather']);

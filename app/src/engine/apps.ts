@@ -178,8 +178,8 @@ export function createApps(options: AppsOptions): Apps {
     return { ok: true as const, apps: answer };
   };
 
-  const removeOne = async (app: StoreApp, installed: AppPackage[]): Promise<AppResult> => {
-    const removable = installedPackagesOf(app, installed).filter((p) => !p.nonRemovable);
+  const removeOne = async (app: StoreApp, installed: AppPackage[], gone: Set<string>): Promise<AppResult> => {
+    const removable = installedPackagesOf(app, installed).filter((p) => !p.nonRemovable && !gone.has(p.fullName));
     if (removable.length === 0) return { id: app.id, ok: false, error: `${app.name} is not installed.` };
 
     for (const pkg of removable) {
@@ -209,6 +209,7 @@ export function createApps(options: AppsOptions): Apps {
         await dropRecordIfStillThere(app, pkg);
         return { id: app.id, ok: false, error: `${app.name}: ${removed.error || 'Windows refused to remove it.'}` };
       }
+      gone.add(pkg.fullName);
     }
     return { id: app.id, ok: true };
   };
@@ -233,10 +234,12 @@ export function createApps(options: AppsOptions): Apps {
 
   const remove = async (ids: string[]): Promise<AppResult[]> => {
     const installed = await readInstalled(appPackageNames(apps));
+    // The list is read once per call, so an id given twice must not see its packages as still there.
+    const gone = new Set<string>();
     const results: AppResult[] = [];
     for (const id of ids) {
       const app = apps.find((a) => a.id === id);
-      results.push(app ? await removeOne(app, installed) : { id, ok: false, error: 'Unknown app.' });
+      results.push(app ? await removeOne(app, installed, gone) : { id, ok: false, error: 'Unknown app.' });
     }
     return results;
   };
