@@ -1,9 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdir, mkdtemp, readdir, rm, stat, symlink, utimes, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { addUp, clearFolder } from './cleanup.js';
+
+// Running as root or on Linux, nothing is locked or unreadable; these paths stand in for a file a
+// program holds open and a folder the user may not list.
+const refused = vi.hoisted(() => ({ unlink: new Set<string>(), readdir: new Set<string>(), rmdir: new Set<string>() }));
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:fs/promises')>();
+  const fail = (code: string) => Promise.reject(Object.assign(new Error(code), { code }));
+  return {
+    ...real,
+    unlink: (p: string) => (refused.unlink.has(String(p)) ? fail('EBUSY') : real.unlink(p)),
+    rmdir: (p: string) => (refused.rmdir.has(String(p)) ? fail('EPERM') : real.rmdir(p)),
+    readdir: ((p: string, ...rest: never[]) =>
+      refused.readdir.has(String(p)) ? fail('EACCES') : real.readdir(p, ...rest)) as typeof real.readdir,
+  };
+});
 
 const DAY = 24 * 60 * 60 * 1000;
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
@@ -14,6 +29,7 @@ beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'mvx-clean-'));
 });
 afterEach(async () => {
+  for (const list of Object.values(refused)) list.clear();
   await rm(root, { recursive: true, force: true });
 });
 
@@ -78,6 +94,33 @@ describe('clearFolder', () => {
     const counts = await clearFolder(root, { now: NOW });
     expect(counts).toEqual({ freed: 5, removed: 1, skipped: 0 });
     expect(await readdir(root)).toEqual(['future.bin']);
+  });
+
+  it('counts what it cannot list or delete as skipped and keeps every folder above it', async () => {
+    const target = join(root, 'Temp');
+    const outside = join(root, 'documents');
+    await mkdir(join(target, 'game-setup', 'bin'), { recursive: true });
+    await mkdir(join(target, 'private'));
+    await mkdir(outside);
+    await file(join(target, 'game-setup', 'bin', 'in-use.dll'), 10, 3 * DAY);
+    await file(join(target, 'game-setup', 'bin', 'done.tmp'), 20, 3 * DAY);
+    await file(join(target, 'private', 'secret.tmp'), 30, 3 * DAY);
+    await file(join(outside, 'keep.txt'), 40, 3 * DAY);
+    await symlink(outside, join(target, 'stuck-link'), 'dir');
+    for (const dir of [join(target, 'game-setup', 'bin'), join(target, 'game-setup'), join(target, 'private')]) await age(dir, 3 * DAY);
+    refused.unlink.add(join(target, 'game-setup', 'bin', 'in-use.dll'));
+    refused.readdir.add(join(target, 'private'));
+    refused.unlink.add(join(target, 'stuck-link'));
+    refused.rmdir.add(join(target, 'stuck-link'));
+
+    const counts = await clearFolder(target, { maxAgeMs: DAY, now: NOW });
+    for (const list of Object.values(refused)) list.clear();
+
+    expect(counts).toEqual({ freed: 20, removed: 1, skipped: 3 });
+    expect((await readdir(target)).sort()).toEqual(['game-setup', 'private', 'stuck-link']);
+    expect(await readdir(join(target, 'game-setup', 'bin'))).toEqual(['in-use.dll']);
+    expect(await readdir(join(target, 'private'))).toEqual(['secret.tmp']);
+    expect(await readdir(outside)).toEqual(['keep.txt']);
   });
 
   it.each([
