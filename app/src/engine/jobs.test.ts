@@ -6,6 +6,8 @@ import path from 'node:path';
 import { createRunner } from './runner.js';
 import { WindowsBackend } from './backend.js';
 import { createRecordedStarter } from '../../../test/recordedStarter.js';
+import { isProcessRunning } from './processes.js';
+import { listApps, removeApp, restoreApp } from './storeapps.js';
 import {
   clearShaderCache,
   clearTemp,
@@ -22,7 +24,7 @@ import {
   userTempDir,
   type JobContext,
 } from './jobs.js';
-import type { RepairProgress } from './backendtypes.js';
+import type { CommandResult, RepairProgress, RunOptions, StreamResult } from './backendtypes.js';
 import { scriptedStarter, toolOf, type Call, type Reply } from '../../../test/scriptedStarter.js';
 
 const FIXTURES = path.join(import.meta.dirname, '../../../test/fixtures/jobs');
@@ -435,5 +437,45 @@ describe('the Windows back end', () => {
     const backend = new WindowsBackend({ starter, env: { SystemRoot: 'C:\\Windows', TEMP: temp } });
     expect(await backend.clearTemp()).toEqual({ ok: false, error: 'Could not find a safe Temp folder.' });
     expect(starter.starts).toEqual([]);
+  });
+});
+
+describe('time-outs', () => {
+  const MIN = 60_000;
+  /** Records each start's time-out ('default' when the runner's 60 seconds apply) and answers a failure. */
+  function timing() {
+    const seen: (number | 'default')[] = [];
+    const note = (options?: RunOptions) => void seen.push(options?.timeout ?? 'default');
+    const failed: CommandResult = { ok: false, stdout: '', stderr: 'failed', code: 1 };
+    let streams = 0;
+    const ctx: JobContext = {
+      run: async (_file: string, _args: string[], options?: RunOptions) => (note(options), failed),
+      ps: async (_script: string, options?: RunOptions) => (note(options), failed),
+      stream: async (_file: string, _args: string[], _onText: (text: string) => void, options?: RunOptions): Promise<StreamResult> => {
+        note(options);
+        // SFC finds damage, DISM fetches copies, SFC checks again: all three steps run.
+        streams += 1;
+        return streams === 1 ? { ok: false, code: 1, text: 'found corrupt files but was unable to fix' } : { ok: true, code: 0, text: '' };
+      },
+      isAdmin: async () => true,
+      env: ENV,
+    };
+    return { ctx, seen };
+  }
+
+  // A long job cut at the runner's 60 seconds would be reported as failed while Windows is still at it.
+  it.each([
+    ['emptying the Recycle Bin', (ctx: JobContext) => recycleBin(ctx, true), [10 * MIN]],
+    ['the graphics driver shortcut', (ctx: JobContext) => restartGraphicsDriver(ctx), [MIN]],
+    ['each repair step', (ctx: JobContext) => repairWindows(ctx), [45 * MIN, 45 * MIN, 45 * MIN]],
+    ['the process list', (ctx: JobContext) => isProcessRunning(ctx, 'game.exe'), [15_000]],
+    ['the list of Store apps', (ctx: JobContext) => listApps(ctx.ps, ['Microsoft.BingNews']), ['default']],
+    ['removing a Store app', (ctx: JobContext) => removeApp(ctx.ps, 'Microsoft.BingNews_4.55.1.0_x64__8wekyb3d8bbwe'), [5 * MIN]],
+    ['putting a Store app back', (ctx: JobContext) => restoreApp(ctx.ps, { familyName: 'Microsoft.BingNews_8wekyb3d8bbwe' }, ENV), [10 * MIN]],
+    ['flushing DNS', (ctx: JobContext) => flushDns(ctx), ['default']],
+  ] as [string, (ctx: JobContext) => Promise<unknown>, (number | 'default')[]][])('%s', async (_label, job, expected) => {
+    const { ctx, seen } = timing();
+    await job(ctx);
+    expect(seen).toEqual(expected);
   });
 });
