@@ -2,8 +2,9 @@
 // file loses the way back, so a file that cannot be read is never taken for an empty one, a damaged
 // one is set aside rather than overwritten, and every save replaces the file in one step.
 
-import { open, readFile, rename, rm } from 'node:fs/promises';
+import { readFile, rename } from 'node:fs/promises';
 import path from 'node:path';
+import { writeFileDurably } from './durablefile.js';
 import type { RegValue } from './backendtypes.js';
 
 export const BACKUP_FILE = 'backup.json';
@@ -150,34 +151,9 @@ export async function loadBackup(file: string, now: () => number = Date.now): Pr
  * Raises when the file cannot be written.
  */
 export async function saveBackup(file: string, backup: BackupMap): Promise<void> {
-  const tmp = `${file}.tmp`;
-  const text = `${JSON.stringify(backup, null, 2)}\n`;
   try {
-    const handle = await open(tmp, 'w');
-    try {
-      await handle.writeFile(text, 'utf8');
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(tmp, file);
+    await writeFileDurably(file, `${JSON.stringify(backup, null, 2)}\n`);
   } catch (err) {
-    await rm(tmp, { force: true }).catch(() => undefined);
     throw new Error(`Could not save backup.json, where Marlovex keeps your original values (${describe(err)}).`);
-  }
-  await syncFolder(path.dirname(file));
-}
-
-/** Makes the rename itself durable where the system allows it (folders cannot be opened on Windows). */
-async function syncFolder(dir: string): Promise<void> {
-  try {
-    const handle = await open(dir, 'r');
-    try {
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-  } catch {
-    // Best effort only: the file itself is already complete on disk.
   }
 }

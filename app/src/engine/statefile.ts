@@ -2,8 +2,9 @@
 // damaged one is set aside under a new name before anything can overwrite it, a file that exists
 // but cannot be read stops the caller, and every save replaces the file in one step.
 
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, readFile, rename } from 'node:fs/promises';
 import path from 'node:path';
+import { writeFileDurably } from './durablefile.js';
 
 export type StateLoad<T> =
   | { ok: true; value: T | undefined; setAside?: string }
@@ -64,35 +65,10 @@ export async function loadStateFile<T>(file: string, options: LoadStateOptions<T
  * a cut one. The folder is made when missing. Raises an error naming the reason when it fails.
  */
 export async function saveStateFile(file: string, value: unknown): Promise<void> {
-  const tmp = `${file}.tmp`;
-  const text = `${JSON.stringify(value, null, 2)}\n`;
   try {
     await mkdir(path.dirname(file), { recursive: true });
-    const handle = await open(tmp, 'w');
-    try {
-      await handle.writeFile(text, 'utf8');
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(tmp, file);
+    await writeFileDurably(file, `${JSON.stringify(value, null, 2)}\n`);
   } catch (err) {
-    await rm(tmp, { force: true }).catch(() => undefined);
     throw new Error(reasonOf(err));
-  }
-  await syncFolder(path.dirname(file));
-}
-
-/** Makes the rename itself durable where the system allows it (folders cannot be opened on Windows). */
-async function syncFolder(dir: string): Promise<void> {
-  try {
-    const handle = await open(dir, 'r');
-    try {
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-  } catch {
-    // Best effort: the file itself is already complete on disk.
   }
 }

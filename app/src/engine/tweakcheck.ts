@@ -4,8 +4,9 @@
 // written back with exactly the type and data just read, because that is the one way to hear Windows'
 // real answer; everything else only asks whether the key could be written.
 
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { writeFileDurably } from './durablefile.js';
 import { APPS, LIST_FAILED, appPackageNames, installedPackagesOf, type StoreApp } from './apps.js';
 import type { Backend, ProtectedValue, RegReadResult, RegValue } from './backendtypes.js';
 import { loadBackup, type BackupMap, type PowerRecord, type SavedEntry, type TweakBackup } from './backupfile.js';
@@ -503,26 +504,6 @@ export function reportText(report: TweakCheckReport): string {
   return out.map((line) => `${line}\r\n`).join('');
 }
 
-/**
- * Replaces the file whole or not at all: the text goes to a temporary file beside it, is flushed to disk
- * and then renamed over the old one, so a crash or a full disk never leaves half a report.
- */
-export async function writeWhole(file: string, text: string): Promise<void> {
-  const tmp = `${file}.tmp`;
-  try {
-    const handle = await open(tmp, 'w');
-    try {
-      await handle.writeFile(text, 'utf8');
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(tmp, file);
-  } catch (err) {
-    await rm(tmp, { force: true }).catch(() => undefined);
-    throw err;
-  }
-}
 
 export function createTweakCheck(options: TweakCheckOptions): TweakCheck {
   const { engine, backend, storeDir, version } = options;
@@ -557,7 +538,7 @@ export function createTweakCheck(options: TweakCheckOptions): TweakCheck {
     const text = reportText(report);
     try {
       await mkdir(storeDir, { recursive: true });
-      await writeWhole(file, text);
+      await writeFileDurably(file, text);
     } catch {
       // The report is answered all the same; the last good file stays as it was.
     }
