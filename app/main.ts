@@ -54,7 +54,6 @@ const port = createChromiumShell({
   appDir,
   dataDir: path.join(roamingAppData(), APP_FOLDER),
   browserPath,
-  argv,
 });
 
 const make = createAppFactories({ version: appVersion() });

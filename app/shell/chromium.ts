@@ -11,7 +11,6 @@ import { findBrowser } from './browserpath.js';
 import { plainCodec } from './codec.js';
 import { createToolRunner, findTool, isProgram, type RunTool } from './command.js';
 import { createDesktopTools, type DesktopTools } from './desktop.js';
-import { takeInstanceLock, type InstanceLock } from './instancelock.js';
 import { ERR_ABORTED, netErrorCode } from './neterrors.js';
 import { CONTENT_POLICY, ICON_PATH, PAGE_ORIGIN, contentType, resolvePageFile } from './pagefiles.js';
 import type {
@@ -43,7 +42,6 @@ export interface ChromiumShellOptions {
   browserPath?: string;
   platform?: NodeJS.Platform;
   env?: Record<string, string | undefined>;
-  argv?: string[];
   /** Runs the system's programs (dialogs, display list, clipboard, opener); tests record it. */
   run?: RunTool;
   /** Where Windows-only addresses opened in demo mode are printed. */
@@ -349,7 +347,6 @@ export class ChromiumShell implements ShellPort {
   /** The blank app window the browser starts with, taken by the next window. */
   private spare: Page | null = null;
   private nextId = 1;
-  private lock: InstanceLock | null = null;
   private quitting = false;
   private readonly browserPath: string | null;
 
@@ -391,15 +388,6 @@ export class ChromiumShell implements ShellPort {
   setDataDir(dir: string): void {
     if (this.context || this.launching) throw new Error('The data folder cannot move while the browser runs.');
     this.dataDir = path.resolve(dir);
-  }
-  async lockInstance(): Promise<boolean> {
-    this.lock ??= await takeInstanceLock({
-      dir: this.dataDir,
-      platform: this.platform,
-      argv: this.options.argv ?? process.argv,
-      onSecondStart: (argv) => emitTo(this.listeners, 'secondInstance', argv),
-    });
-    return this.lock.held;
   }
 
   /** The browser starts with the first window, so a start in the tray shows no window at all. */
@@ -670,15 +658,13 @@ export class ChromiumShell implements ShellPort {
     void this.shutdown().finally(() => emitTo(this.listeners, 'quit'));
   }
 
-  /** Closes the browser and frees the lock; also for tests. */
+  /** Closes the browser; also for tests. */
   async shutdown(): Promise<void> {
     this.quitting = true;
     const context = this.context ?? (await this.launching?.catch(() => null)) ?? null;
     this.context = null;
     if (context) await context.close().catch(() => undefined);
     for (const win of [...this.open.values()]) await win.close();
-    this.lock?.release();
-    this.lock = null;
   }
 }
 

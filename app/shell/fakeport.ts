@@ -1,5 +1,5 @@
 // An in-memory shell for tests of the core: it records what it was asked, in order, in `log`, and lets a
-// test play the user's and the system's part (`userClose`, `crash`, `secondStart`, `request`).
+// test play the user's and the system's part (`userClose`, `crash`, `request`).
 import type {
   LoadFailure,
   OpenDialogOptions,
@@ -109,8 +109,6 @@ export interface FakePortOptions {
   version?: string;
   paths?: Partial<ShellPaths>;
   dataDir?: string;
-  /** false: another instance holds the lock. */
-  lock?: boolean;
   displays?: ShellDisplay[];
   /** What the dialogs answer. */
   openAnswer?: OpenDialogResult;
@@ -167,10 +165,6 @@ export class FakePort implements ShellPort {
     this.record('setDataDir', dir);
     this.dataDir = dir;
   }
-  async lockInstance(): Promise<boolean> {
-    this.record('lockInstance');
-    return this.options.lock ?? true;
-  }
   async whenReady(): Promise<void> {
     this.record('whenReady');
     this.ready = true;
@@ -181,10 +175,6 @@ export class FakePort implements ShellPort {
   /** Sends a shell event as the real shell would. */
   emit<K extends keyof ShellEvents>(event: K, ...args: Parameters<ShellEvents[K]>): void {
     emitTo(this.listeners, event, ...args);
-  }
-  /** A second start of the app with `argv`. */
-  secondStart(argv: string[]): void {
-    this.emit('secondInstance', argv);
   }
 
   handle(channel: string, handler: RequestHandler): void {

@@ -9,8 +9,6 @@ export type RequestHandler = (...args: unknown[]) => unknown;
 export interface ShellEvents {
   /** The app was activated while it runs (a dock click on macOS; the Chromium shell never sends it elsewhere). */
   activate: () => void;
-  /** The app was started again while this instance holds the lock; `argv` is that start's command line. */
-  secondInstance: (argv: string[]) => void;
   /** A quit has begun. A listener may hold it with `hold()`; the core then calls `quit()` again when ready. */
   beforeQuit: (event: { hold(): void }) => void;
   /** The quit goes on: nothing can hold it any more. Windows are still open. */
@@ -161,8 +159,6 @@ export interface ShellPort {
   current(): string;
   /** Moves the data folder; only before `whenReady` resolves. */
   setDataDir(dir: string): void;
-  /** Takes the single-instance lock of the data folder; false when another instance holds it (it gets `secondInstance`). */
-  lockInstance(): Promise<boolean>;
   /** Starts the shell (the browser) once; resolves when windows can be opened. */
   whenReady(): Promise<void>;
   on<K extends keyof ShellEvents>(event: K, listener: ShellEvents[K]): () => void;

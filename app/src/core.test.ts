@@ -23,13 +23,34 @@ interface Rig {
   steps: string[];
   make: CoreFactories;
   flushed: string[];
+  /** The installed app's lock: taken unless `lockHeld`, noted in `steps`. */
+  lock: NonNullable<CoreOptions['lock']>;
+  /** A later start of the app handing its command line over the lock. */
+  secondStart(argv: string[]): void;
 }
 
 /** Fake services that note in `steps` when each is made and what it is asked. */
-function rig(portOptions: FakePortOptions = {}, extra: Partial<CoreFactories> = {}): Rig {
-  const port = createFakePort({ paths: { appData, appDir: '/opt/marlovex' }, ...portOptions });
+function rig(portOptions: FakePortOptions & { lockHeld?: boolean } = {}, extra: Partial<CoreFactories> = {}): Rig {
+  const { lockHeld = false, ...shellOptions } = portOptions;
+  const port = createFakePort({ paths: { appData, appDir: '/opt/marlovex' }, ...shellOptions });
   const steps: string[] = [];
   const flushed: string[] = [];
+  const secondStarts = new Set<(argv: string[]) => void>();
+  const lock: Rig['lock'] = async ({ dir }) => {
+    steps.push(`lock ${dir}`);
+    if (lockHeld) return { primary: false, delivered: true };
+    return {
+      primary: true,
+      lock: {
+        address: `${dir}/instance.sock`,
+        onSecondStart: (listener) => {
+          secondStarts.add(listener);
+          return () => void secondStarts.delete(listener);
+        },
+        release: async () => void steps.push('lock released'),
+      },
+    };
+  };
   const log = (name: string) =>
     Object.assign((text: string) => steps.push(`${name}: ${text}`), {
       flush: async () => {
@@ -101,11 +122,11 @@ function rig(portOptions: FakePortOptions = {}, extra: Partial<CoreFactories> = 
     }),
     ...extra,
   };
-  return { port, steps, make, flushed };
+  return { port, steps, make, flushed, lock, secondStart: (argv) => secondStarts.forEach((listener) => listener(argv)) };
 }
 
 async function start(r: Rig, argv: string[], more: Partial<CoreOptions> = {}) {
-  const result = await startCore({ port: r.port, argv, make: r.make, ...more });
+  const result = await startCore({ port: r.port, argv, make: r.make, lock: r.lock, ...more });
   return result;
 }
 
@@ -131,7 +152,6 @@ describe('loading', () => {
       'errorLog /home/ann/.config/Marlovex-demo',
       'createWindow',
     ]);
-    expect(r.port.steps).not.toContain('lockInstance');
     expect(r.port.mainWindow?.page).toEqual({ dir: '/opt/marlovex/dist/renderer', file: 'index.html' });
     expect(core.engine.windows).toEqual({ build: 22631 });
     expect(core.backgroundStarted).toBe(true);
@@ -207,12 +227,12 @@ describe('the installed app\'s single instance', () => {
     root = null;
   });
 
-  it('quits at once and sets up nothing when the shell\'s lock is held', async () => {
-    const r = rig({ packaged: true, lock: false });
+  it('quits at once and sets up nothing when another instance holds the lock', async () => {
+    const r = rig({ packaged: true, lockHeld: true });
     const result = await start(r, []);
-    expect(result).toMatchObject({ started: false, reason: 'second', storeDir: '/home/ann/.config/Marlovex' });
-    expect(r.port.steps).toEqual(['setDataDir', 'lockInstance', 'quit']);
-    expect(r.steps).toEqual(['backend auto']);
+    expect(result).toEqual({ started: false, reason: 'second', storeDir: '/home/ann/.config/Marlovex', delivered: true });
+    expect(r.port.steps).toEqual(['setDataDir', 'quit']);
+    expect(r.steps).toEqual(['backend auto', 'lock /home/ann/.config/Marlovex']);
   });
 
   it('hands a second start to the running app, which shows its window; --demo has its own lock', async () => {
@@ -243,11 +263,21 @@ describe('the installed app\'s single instance', () => {
     await core.ended;
   });
 
+  it('keeps the lock while the app runs and frees it once the quit has run', async () => {
+    const r = rig({ packaged: true });
+    const core = await started(r, []);
+    expect(r.steps).toContain('lock /home/ann/.config/Marlovex');
+    expect(r.steps).not.toContain('lock released');
+    r.port.quit();
+    await core.ended;
+    expect(r.steps.filter((s) => s === 'lock released')).toHaveLength(1);
+  });
+
   it('ignores a second start until the ready sequence has run', async () => {
     const r = rig({ packaged: true });
     const result = await start(r, []);
     if (!result.started) throw new Error('not started');
-    r.port.secondStart([]);
+    r.secondStart([]);
     await tick();
     expect(r.port.steps).not.toContain('openWindow');
     await result.core.whenShellReady();
@@ -263,7 +293,7 @@ describe('the installed app\'s single instance', () => {
     const r = rig({ packaged: true });
     await started(r, []);
     const before = r.port.log.length;
-    r.port.secondStart(argv);
+    r.secondStart(argv);
     await tick();
     expect(r.port.steps.slice(before)).toEqual(expected);
   });
@@ -272,7 +302,7 @@ describe('the installed app\'s single instance', () => {
     const r = rig({ packaged: true });
     const core = await started(r, []);
     r.port.mainWindow!.userClose();
-    r.port.secondStart([]);
+    r.secondStart([]);
     await core.ended;
     expect(r.port.steps.filter((s) => s === 'openWindow')).toHaveLength(1);
   });

@@ -8,7 +8,7 @@ import type { ShellPort, ShellWindow } from '../shell/port.js';
 import { createBusyTracker, type BusyTracker } from './busy.js';
 import { parseCommandLine, wantsDemo, type CommandLine } from './cmdline.js';
 import { dataDir } from './datadir.js';
-import type { InstanceLock, LockResult } from './instancelock.js';
+import { acquireInstanceLock, type InstanceLock, type LockResult } from './instancelock.js';
 import {
   createHandlers,
   type ActionsService,
@@ -130,8 +130,8 @@ export interface CoreOptions<B extends CoreBackend = CoreBackend> {
    */
   profileFree?: (storeDir: string) => Promise<boolean>;
   /**
-   * The installed app's single-instance lock of the settings folder (`acquireInstanceLock`). Without it
-   * the shell port's own lock is used.
+   * The installed app's single-instance lock of the settings folder, which also brings later starts'
+   * command lines; `acquireInstanceLock` when not given.
    */
   lock?: (options: { dir: string; argv: readonly string[] }) => Promise<LockResult>;
 }
@@ -286,7 +286,6 @@ export class Core {
     port.on('beforeQuit', (event) => this.beforeQuit(event));
     port.on('willQuit', () => this.willQuit());
     port.on('windowAllClosed', () => this.allWindowsClosed());
-    port.on('secondInstance', (argv) => this.secondStart(argv));
     this.lock?.onSecondStart((argv) => this.secondStart(argv));
     port.on('quit', () => void this.end());
     port.on('activate', () => {
@@ -429,17 +428,12 @@ export async function startCore<B extends CoreBackend>(options: CoreOptions<B>):
   // One instance per settings folder, for the installed app only; a demo run has a folder and lock of its own.
   let lock: InstanceLock | null = null;
   if (port.packaged) {
-    if (options.lock) {
-      const taken = await options.lock({ dir: storeDir, argv });
-      if (!taken.primary) {
-        port.quit();
-        return { started: false, reason: 'second', storeDir, delivered: taken.delivered };
-      }
-      lock = taken.lock;
-    } else if (!(await port.lockInstance())) {
+    const taken = await (options.lock ?? acquireInstanceLock)({ dir: storeDir, argv });
+    if (!taken.primary) {
       port.quit();
-      return { started: false, reason: 'second', storeDir };
+      return { started: false, reason: 'second', storeDir, delivered: taken.delivered };
     }
+    lock = taken.lock;
   } else if (options.profileFree && !(await options.profileFree(storeDir))) {
     return { started: false, reason: 'profile', storeDir };
   }

@@ -76,6 +76,15 @@ describe('single-instance lock', () => {
     expect(seen).toEqual([]);
   });
 
+  it('is free again once the holder has released it', async () => {
+    const dir = path.join(root, 'Marlovex');
+    const first = await acquireInstanceLock({ dir, argv: [] });
+    if (!first.primary) throw new Error('no lock');
+    await first.lock.release();
+    expect(existsSync(first.lock.address)).toBe(false);
+    expect((await take(dir, ['--tray'])).primary).toBe(true);
+  });
+
   it('takes over the lock that a crashed run left behind', async () => {
     const dir = path.join(root, 'Marlovex');
     const address = await leaveDeadSocket(dir);
