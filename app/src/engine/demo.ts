@@ -28,7 +28,9 @@ import type {
 import { tunePlan as tuneNewPlan } from './plantune.js';
 import { untunedPlan, type PlanTuner } from './powerplans.js';
 import { NET_CLASS } from './regparse.js';
-import { demoCreate, demoEnable, demoStatus } from './restorepoints.js';
+import { demoCreate, demoEnable, demoStatus, type DemoRestoreState, type DemoStoredPoint } from './restorepoints.js';
+
+export type { DemoRestoreState };
 import * as demoJobs from './demojobs.js';
 
 const GIB = 1024 ** 3;
@@ -92,22 +94,6 @@ export interface DemoApp extends AppPackage {
   restoreError?: string;
 }
 
-export interface DemoRestorePoint {
-  seq: number;
-  name: string;
-  time: string;
-  type: number;
-  ours: boolean;
-}
-
-export interface DemoRestoreState {
-  drive: string;
-  protection: 'on' | 'off';
-  limit: number;
-  /** Newest first. */
-  points: DemoRestorePoint[];
-}
-
 export type DemoRegWrite =
   | { op: 'set'; key: string; name: string; type: RegType; data: number | string }
   | { op: 'delete'; key: string; name: string };
@@ -144,7 +130,7 @@ function seedApps(): DemoApp[] {
   });
 }
 
-function seedRestorePoints(now: number): DemoRestorePoint[] {
+function seedRestorePoints(now: number): DemoStoredPoint[] {
   return [
     { seq: 3, name: 'Marlovex', time: new Date(now - 30 * HOUR_MS).toISOString(), type: 12, ours: true },
     { seq: 2, name: 'Windows Update', time: new Date(now - 6 * DAY_MS).toISOString(), type: 0, ours: false },
