@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import { bridgeSource } from '../bridge.js';
+import { roamingAppData } from '../src/datadir.js';
 import { findBrowser } from './browserpath.js';
 import { plainCodec } from './codec.js';
 import { createToolRunner, findTool, isProgram, type RunTool } from './command.js';
@@ -357,12 +358,9 @@ export class ChromiumShell implements ShellPort {
     this.env = options.env ?? process.env;
     this.dataDir = path.resolve(options.dataDir);
     const home = os.homedir();
-    const appData =
-      this.platform === 'win32'
-        ? (this.env.APPDATA ?? path.join(home, 'AppData', 'Roaming'))
-        : this.platform === 'darwin'
-          ? path.join(home, 'Library', 'Application Support')
-          : (this.env.XDG_CONFIG_HOME ?? path.join(home, '.config'));
+    // The same rule as the main entry's default data folder: were they to differ (an empty or relative
+    // XDG_CONFIG_HOME), a development run would take that folder for a deliberate choice and keep it.
+    const appData = roamingAppData({ env: this.env, platform: this.platform, home });
     this.paths = {
       appData,
       desktop: path.join(home, 'Desktop'),
