@@ -139,6 +139,32 @@ describe('navigation', () => {
     }
   });
 
+  it('shows keyboard focus on the cut-corner controls too: the active view\'s button and plain and primary buttons', async () => {
+    const p = await openPage(browser);
+    try {
+      await p.page.getByRole('button', { name: 'Tweaks', exact: true }).click();
+      await p.page.waitForSelector('#view-tweaks .toolbar');
+      await p.page.mouse.move(1200, 700);
+      const controls = [
+        p.page.locator('#nav .nav-btn.active'),
+        p.page.getByRole('button', { name: 'Apply recommended' }),
+        p.page.getByRole('button', { name: 'Revert all' }),
+      ];
+      for (const control of controls) {
+        const before = await control.screenshot();
+        // Focus reached from the keyboard, as a person tabbing through the page.
+        await control.focus();
+        await p.page.keyboard.press('Shift+Tab');
+        await p.page.keyboard.press('Tab');
+        expect(await control.evaluate((el) => el === document.activeElement && el.matches(':focus-visible'))).toBe(true);
+        expect(Buffer.compare(await control.screenshot(), before)).not.toBe(0);
+        await p.page.evaluate(() => (document.activeElement as HTMLElement).blur());
+      }
+    } finally {
+      await p.close();
+    }
+  });
+
   it('tours every view with no console error and no content-policy violation, and saves a screenshot', async () => {
     const p = await openPage(browser, { answers: { 'app:info': { ...(BASE_ANSWERS['app:info'] as object), demo: false, admin: false } } });
     try {
