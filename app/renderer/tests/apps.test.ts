@@ -106,6 +106,24 @@ describe('the list', () => {
     }
   });
 
+  it('keeps keyboard focus on the tick box while ticking from the keyboard', async () => {
+    const p = await openApps();
+    const focusedRow = (): Promise<string | null> => p.page.evaluate(() => document.activeElement!.closest('.app-row')?.getAttribute('data-id') ?? null);
+    try {
+      await tick(p.page, 'weather').focus();
+      await p.page.keyboard.press('Space');
+      expect(await removeButton(p.page).innerText()).toBe('Remove 1 app');
+      expect(await focusedRow()).toBe('weather');
+      await p.page.keyboard.press('Tab');
+      await p.page.keyboard.press('Space');
+      expect(await removeButton(p.page).innerText()).toBe('Remove 2 apps');
+      expect(await focusedRow()).toBe('maps');
+      expect(await picked(p.page)).toEqual(['weather', 'maps']);
+    } finally {
+      await p.close();
+    }
+  });
+
   it('drops the tick of an app that disappeared from the PC between reads', async () => {
     const p = await openApps();
     try {

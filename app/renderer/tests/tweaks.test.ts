@@ -131,6 +131,34 @@ describe('switching one tweak', () => {
     }
   });
 
+  it.each([
+    ['a plain tweak', 'game-mode', [], 'Game Mode: applied.', 'Hardware GPU scheduling'],
+    ['a Debloat tweak after its restore-point question', 'copilot-off', ['Tab', 'Enter'], 'Turn off Copilot: applied. Sign out and back in to finish.', 'Open taskbar settings'],
+  ])('keeps keyboard focus on the switch of %s through its change and the redraw', async (_l, id, answerKeys, said, next) => {
+    const p = await openTweaks();
+    const focused = (): Promise<string> => p.page.evaluate(() => {
+      const a = document.activeElement as HTMLElement;
+      return a.getAttribute('aria-label') || a.textContent || a.tagName;
+    });
+    try {
+      await sw(p.page, id).focus();
+      await p.page.keyboard.press('Space');
+      if (answerKeys.length) {
+        await expect.poll(() => dialogTitle(p.page)).toBe('Create a restore point first?');
+        for (const key of answerKeys) await p.page.keyboard.press(key);
+      }
+      await expect.poll(() => toasts(p.page)).toEqual([said]);
+      // The redraw replaced the switch; focus is on the new one, not thrown back to the page's top.
+      await expect.poll(focused).toBe(await card(p.page, id).locator('h3').innerText());
+      expect(await sw(p.page, id).isChecked()).toBe(true);
+      expect(await p.page.evaluate(() => document.getElementById('main')!.contains(document.activeElement))).toBe(true);
+      await p.page.keyboard.press('Tab');
+      expect(await focused()).toBe(next);
+    } finally {
+      await p.close();
+    }
+  });
+
   it('adds the result\'s note before the restart text', async () => {
     const p = await openTweaks({ more: `__fake.answers['tweaks:apply'] = (id) => ({ id, ok: true, restart: 'signout', note: 'One extra setting is protected by Windows on this PC and was left as it was.' });` });
     try {
