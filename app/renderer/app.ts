@@ -445,6 +445,8 @@ function openReport(prefill = ''): void { void prefill; }
 function openWhatsNew(version: string): void { void version; showView('changelog'); }
 function setUpdateStatus(status: unknown): void {
   if (isRecord(status) && typeof status.state === 'string') lastUpdateStatus = status as UpdateStatus;
+  // The footer holds the update link; before app info is known it has no version to show.
+  if (state.info) renderFoot();
 }
 function updateLinkEl(): HTMLElement | null { return null; }
 function onQuickProgress(p: unknown): void { void p; }
