@@ -3,6 +3,7 @@
 // at most once at a time, and the ones that need administrator rights are refused without them.
 
 import type { Backend, JobResult } from './backendtypes.js';
+import { shownId } from './shownid.js';
 
 export type ActionGroup = 'clean' | 'fix' | 'repair' | 'open';
 
@@ -346,13 +347,13 @@ export function createActions(options: ActionsOptions): Actions {
       case 'reset-network':
         return backend.resetNetwork();
       default:
-        throw new Error(`Unknown action: ${id}`);
+        throw new Error(`Unknown action: ${shownId(id)}`);
     }
   };
 
   const run = async (id: string, runOptions: ActionRunOptions = {}): Promise<QuickActionResult> => {
     const action = ACTIONS.find((a) => a.id === id);
-    if (!action) throw new Error(`Unknown action: ${id}`);
+    if (!action) throw new Error(`Unknown action: ${shownId(id)}`);
     if (runningIds.has(id)) return { id, ok: false, error: ALREADY_RUNNING };
     // Marked before anything is waited for, so a double click cannot start the job twice.
     runningIds.add(id);

@@ -4,6 +4,7 @@
 
 import path from 'node:path';
 import type { AppPackage, Backend } from './backendtypes.js';
+import { shownId } from './shownid.js';
 import { loadStateFile, saveStateFile } from './statefile.js';
 
 export interface StoreApp {
@@ -239,14 +240,14 @@ export function createApps(options: AppsOptions): Apps {
     const results: AppResult[] = [];
     for (const id of ids) {
       const app = apps.find((a) => a.id === id);
-      results.push(app ? await removeOne(app, installed, gone) : { id, ok: false, error: 'Unknown app.' });
+      results.push(app ? await removeOne(app, installed, gone) : { id: shownId(id), ok: false, error: 'Unknown app.' });
     }
     return results;
   };
 
   const restore = async (id: string): Promise<AppResult> => {
     const app = apps.find((a) => a.id === id);
-    if (!app) return { id, ok: false, error: NOTHING_TO_PUT_BACK };
+    if (!app) return { id: shownId(id), ok: false, error: NOTHING_TO_PUT_BACK };
     const loaded = await load();
     if (!loaded.ok) return { id, ok: false, error: unreadableText(loaded.error) };
     const backup: AppsBackup = { ...(loaded.value ?? {}) };

@@ -1,4 +1,5 @@
 // The sentences the tweak engine answers with. Marlovex is the product's name in them.
+import { shownId } from './shownid.js';
 
 export const NEEDS_ADMIN_TEXT =
   'This tweak changes system-wide settings. Restart Marlovex as administrator and try again.';
@@ -38,7 +39,7 @@ export function RP_ADMIN(what: RestoreWhat): RestoreAdminFailure {
 }
 
 export function unknownTweakText(id: unknown): string {
-  return `Unknown tweak: ${String(id)}`;
+  return `Unknown tweak: ${shownId(id)}`;
 }
 
 /** One restore that failed, as the undo and roll-back texts list it. */
