@@ -5,6 +5,8 @@ import path from 'node:path';
 import { regIdentity, type DemoBackend } from '../../app/src/engine/demo.js';
 import { startApp, type AppHost, type AppHostOptions } from '../../app/renderer/tests/apphost.js';
 
+import { appRoot } from '../../app/renderer/tests/apphost.js';
+
 export { pageBuilt } from '../../app/renderer/tests/apphost.js';
 
 export interface RunningApp extends AppHost {
@@ -82,5 +84,14 @@ export async function errorLines(app: AppHost): Promise<string[]> {
 export function isOneSentenceFailure(answer: unknown, maxChars = 400): boolean {
   if (answer === null || typeof answer !== 'object') return false;
   const { ok, error } = answer as { ok?: unknown; error?: unknown };
-  return ok === false && typeof error === 'string' && error.trim() !== '' && error.length <= maxChars && !/\n|\s+at\s/.test(error);
+  return (
+    ok === false &&
+    typeof error === 'string' &&
+    error.trim() !== '' &&
+    error.length <= maxChars &&
+    !/[\r\n]/.test(error) &&
+    // No call site of the app's own code: its folder, a built file or a Node internal.
+    !error.includes(appRoot) &&
+    !/\bat .*\((?:file:|node:|\/)/.test(error)
+  );
 }

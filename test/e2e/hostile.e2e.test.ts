@@ -1,0 +1,143 @@
+// The page as a hostile script would use it: wrong types, huge texts, inherited names, many calls at
+// once. The core must answer every call with a plain failure of one sentence, stay up, change nothing
+// half-way and write nowhere but its settings folder.
+import { readdir, readFile } from 'node:fs/promises';
+import { homedir, hostname, userInfo } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { backupJson, errorLines, isOneSentenceFailure, pageBuilt, runApp, snapshot, type RunningApp } from './apprun.js';
+
+let app: RunningApp | null = null;
+afterEach(async () => {
+  const running = app;
+  app = null;
+  await running?.close();
+});
+
+const MB = 'x'.repeat(1024 * 1024);
+const HOSTILE: Array<[string, unknown]> = [
+  ['a number', 123],
+  ['an empty record', {}],
+  ['a 1 MB text', MB],
+  ['"__proto__"', '__proto__'],
+  ['"constructor"', 'constructor'],
+  ['"toString"', 'toString'],
+  ['null', null],
+  ['a list', ['game-mode']],
+  ['a record posing as a text', { toString: 'game-mode', valueOf: 'game-mode' }],
+  ['a text with line breaks', 'game-mode\n    at evil (x.js:1:1)'],
+];
+
+/** Channels whose argument picks what they change. */
+const ID_CHANNELS: Array<[string, string]> = [
+  ['tweaks', 'apply'],
+  ['tweaks', 'revert'],
+  ['tweaks', 'openSettings'],
+  ['actions', 'run'],
+  ['apps', 'restore'],
+  ['apps', 'remove'],
+];
+
+async function stillServes(running: RunningApp): Promise<void> {
+  const list = (await running.call('tweaks', 'status')) as unknown[];
+  expect(Array.isArray(list) && list.length > 30).toBe(true);
+}
+
+describe.skipIf(!pageBuilt)('hostile calls from the page', { timeout: 120_000 }, () => {
+  it.each(ID_CHANNELS)('%s.%s answers every wrong or huge argument with a short failure and changes nothing', async (area, verb) => {
+    app = await runApp();
+    const start = snapshot(app.demo);
+    const apps = JSON.stringify(app.demo.apps);
+    for (const [label, arg] of HOSTILE) {
+      const answer = await app.call(area, verb, arg);
+      const answers = Array.isArray(answer) ? answer : [answer];
+      for (const one of answers) expect(isOneSentenceFailure(one), `${area}.${verb}(${label}) answered ${JSON.stringify(one).slice(0, 300)}`).toBe(true);
+      // What comes back is sized by the app, not by what the page sent.
+      expect(JSON.stringify(answer).length, `${area}.${verb}(${label})`).toBeLessThan(2000);
+    }
+    expect(snapshot(app.demo)).toEqual(start);
+    expect(JSON.stringify(app.demo.apps)).toBe(apps);
+    expect(await backupJson(app.store)).toBeNull();
+    await stillServes(app);
+    // Nothing was written outside the settings folder, and inside it only the log (the shell's own
+    // browser profile lives there too).
+    expect(await readdir(app.dir)).toEqual([path.basename(app.store)]);
+    expect((await readdir(app.store)).filter((f) => f !== 'browser' && f !== 'errors.log')).toEqual([]);
+  });
+
+  it('runs ten overlapping applies and reverts of one tweak in order, leaving it cleanly off', async () => {
+    app = await runApp();
+    const start = snapshot(app.demo);
+    const calls: Array<[string, string, string]> = [];
+    for (let i = 0; i < 10; i++) calls.push(['tweaks', i % 2 === 0 ? 'apply' : 'revert', 'game-mode']);
+    const answers = (await app.callAll(calls)) as Array<{ id: string; ok: boolean }>;
+    expect(answers.map((a) => [a.id, a.ok])).toEqual(calls.map(() => ['game-mode', true]));
+    expect(snapshot(app.demo)).toEqual(start);
+    expect(Object.keys((await backupJson(app.store)) ?? {})).toEqual([]);
+  });
+
+  it('keeps the first originals when ten applies of one tweak overlap, so one revert puts everything back', async () => {
+    app = await runApp();
+    const start = snapshot(app.demo);
+    const answers = (await app.callAll(Array.from({ length: 10 }, () => ['tweaks', 'apply', 'hags'] as [string, string, string]))) as Array<{ ok: boolean }>;
+    expect(answers.every((a) => a.ok)).toBe(true);
+    expect(Object.keys((await backupJson(app.store)) ?? {})).toEqual(['hags']);
+    expect(await app.call('tweaks', 'revert', 'hags')).toMatchObject({ ok: true });
+    expect(snapshot(app.demo)).toEqual(start);
+  });
+
+  it('removes apps given 60 times with repeats once each, and puts them back', async () => {
+    app = await runApp();
+    const ids = Array.from({ length: 60 }, (_, i) => ['news', 'weather', 'nope'][i % 3]);
+    const installedBefore = app.demo.apps.filter((a) => a.installed).map((a) => a.name).sort();
+    const answers = (await app.call('apps', 'remove', ids)) as Array<{ id: string; ok: boolean; error?: string }>;
+    expect(answers).toHaveLength(50);
+    expect(answers.filter((a) => a.ok).map((a) => a.id)).toEqual(['news', 'weather']);
+    for (const a of answers.filter((x) => !x.ok)) expect(isOneSentenceFailure(a), JSON.stringify(a)).toBe(true);
+    const saved = JSON.parse(await readFile(path.join(app.store, 'apps-backup.json'), 'utf8')) as Record<string, unknown[]>;
+    expect(Object.fromEntries(Object.entries(saved).map(([id, list]) => [id, list.length]))).toEqual({ news: 1, weather: 1 });
+
+    const back = (await app.callAll([
+      ['apps', 'restore', 'news'],
+      ['apps', 'restore', 'news'],
+      ['apps', 'restore', 'weather'],
+      ['apps', 'restore', 'not-an-app'],
+    ])) as Array<{ ok: boolean }>;
+    expect(back.map((a) => a.ok)).toEqual([true, false, true, false]);
+    expect(app.demo.apps.filter((a) => a.installed).map((a) => a.name).sort()).toEqual(installedBefore);
+  });
+
+  it('answers an unknown Quick Action with a failure and runs the repair only once when asked twice at once', async () => {
+    app = await runApp();
+    expect(isOneSentenceFailure(await app.call('actions', 'run', 'format-c'))).toBe(true);
+    const [first, second] = (await app.callAll([
+      ['actions', 'run', 'repair-windows', {}],
+      ['actions', 'run', 'repair-windows', { vendor: { evil: true } }],
+    ])) as Array<{ ok: boolean; error?: string }>;
+    expect(first).toMatchObject({ id: 'repair-windows', ok: true });
+    expect(second).toMatchObject({ id: 'repair-windows', ok: false });
+    expect(isOneSentenceFailure(second)).toBe(true);
+    // Once the first is done, the repair can run again.
+    expect(await app.call('actions', 'run', 'repair-windows')).toMatchObject({ ok: true });
+    await stillServes(app);
+  });
+
+  it('writes one cleaned line per failure to errors.log, with no personal details and no trace to the page', async () => {
+    app = await runApp();
+    const personal = `${homedir()}${path.sep}Documents ${userInfo().username} ${hostname()}`;
+    const answers = [
+      await app.call('tweaks', 'apply', `no-such ${personal}`),
+      await app.call('actions', 'run', `no-such ${personal}`),
+    ];
+    for (const a of answers) expect(isOneSentenceFailure(a), JSON.stringify(a)).toBe(true);
+    const lines = await errorLines(app);
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^\S+Z tweaks:apply: unexpected error: Error: Unknown tweak: no-such /);
+    expect(lines[1]).toMatch(/^\S+Z actions:run: unexpected error: Error: Unknown action: no-such /);
+    for (const line of lines) {
+      expect(line).not.toContain(homedir());
+      expect(line).not.toMatch(new RegExp(`\\b${userInfo().username}\\b`));
+      expect(line).not.toContain(hostname());
+    }
+  });
+});
