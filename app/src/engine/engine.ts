@@ -438,7 +438,14 @@ export class Engine {
       target: guid,
     };
     backup[id] = record;
-    await saveBackup(this.file, backup);
+    try {
+      await saveBackup(this.file, backup);
+    } catch (err) {
+      // Without its record the plan made just now could never be deleted by an undo, and a later apply
+      // would reuse it as one the user had: it goes again before the failure is reported.
+      if (scheme.created) await this.backend.deleteScheme(guid).catch(() => false);
+      throw err;
+    }
 
     if (!(await this.backend.setActiveScheme(guid))) {
       const failures = await this._restorePower(record);
