@@ -41,6 +41,8 @@ const ID_CHANNELS: Array<[string, string]> = [
 async function stillServes(running: RunningApp): Promise<void> {
   const list = (await running.call('tweaks', 'status')) as unknown[];
   expect(Array.isArray(list) && list.length > 30).toBe(true);
+  // A request that failed or threw is no longer counted as running work.
+  expect(running.core.busy.isBusy()).toBe(false);
 }
 
 describe.skipIf(!pageBuilt)('hostile calls from the page', { timeout: 120_000 }, () => {
