@@ -5,6 +5,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { homedir, hostname, userInfo } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { MVX_SHAPE } from '../../app/bridge.js';
 import { backupJson, errorLines, isOneSentenceFailure, pageBuilt, runApp, snapshot, type RunningApp } from './apprun.js';
 
 let app: RunningApp | null = null;
@@ -38,6 +39,16 @@ const ID_CHANNELS: Array<[string, string]> = [
   ['apps', 'remove'],
 ];
 
+/** Where each request channel sits on the page's bridge, as a path of property names. */
+function bridgePaths(): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const item of MVX_SHAPE) {
+    if (item[1] === 'area') for (const m of item[2]) m[1] === 'request' && out.set(m[2], [item[0], m[0]]);
+    else if (item[1] === 'request') out.set(item[2], [item[0]]);
+  }
+  return out;
+}
+
 async function stillServes(running: RunningApp): Promise<void> {
   const list = (await running.call('tweaks', 'status')) as unknown[];
   expect(Array.isArray(list) && list.length > 30).toBe(true);
@@ -65,6 +76,45 @@ describe.skipIf(!pageBuilt)('hostile calls from the page', { timeout: 120_000 },
     // browser profile lives there too).
     expect(await readdir(app.dir)).toEqual([path.basename(app.store)]);
     expect((await readdir(app.store)).filter((f) => f !== 'browser' && f !== 'errors.log')).toEqual([]);
+  });
+
+  it('answers every served channel for every wrong argument list, and stays up', async () => {
+    app = await runApp();
+    const start = snapshot(app.demo);
+    const paths = bridgePaths();
+    // Copying and saving reach the desktop's clipboard and file dialog, which a test leaves alone.
+    const channels = [...app.core.handlers.keys()].filter((c) => c !== 'tweaks:checkCopy' && c !== 'tweaks:checkSave');
+    expect(channels.length).toBeGreaterThan(15);
+    const argLists: unknown[][] = [[], ...HOSTILE.map(([, arg]) => [arg]), [MB, MB, MB], [{}, [], null, 7]];
+    for (const channel of channels) {
+      const where = paths.get(channel);
+      expect(where, channel).toBeDefined();
+      for (const args of argLists) {
+        const answer = await app.page.evaluate(
+          async ([walk, list]) => {
+            let target: unknown = (window as unknown as { mvx: unknown }).mvx;
+            for (const key of walk as string[]) target = (target as Record<string, unknown>)[key];
+            try {
+              return { answered: await (target as (...x: unknown[]) => Promise<unknown>)(...(list as unknown[])) };
+            } catch (error) {
+              return { rejected: String(error) };
+            }
+          },
+          [where!, args] as const,
+        );
+        expect('answered' in answer, `${channel} with ${JSON.stringify(args).slice(0, 60)}: ${JSON.stringify(answer).slice(0, 200)}`).toBe(true);
+        const value = (answer as { answered: unknown }).answered;
+        if (value !== null && typeof value === 'object' && (value as { ok?: unknown }).ok === false) {
+          expect(isOneSentenceFailure(value, 1000), `${channel}: ${JSON.stringify(value).slice(0, 300)}`).toBe(true);
+        }
+      }
+    }
+    await stillServes(app);
+    // Whatever the batches switched on goes back off cleanly.
+    const reverted = (await app.call('tweaks', 'revertAll')) as Array<{ ok: boolean }>;
+    expect(reverted.every((r) => r.ok)).toBe(true);
+    expect(snapshot(app.demo)).toEqual(start);
+    expect(await readdir(app.dir)).toEqual([path.basename(app.store)]);
   });
 
   it('runs ten overlapping applies and reverts of one tweak in order, leaving it cleanly off', async () => {
