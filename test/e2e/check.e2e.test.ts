@@ -3,7 +3,8 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { DemoBackend } from '../../app/src/engine/demo.js';
+import { regIdentity, type DemoBackend } from '../../app/src/engine/demo.js';
+import { TWEAKS } from '../../app/src/engine/tweaks.js';
 import { backupJson, pageBuilt, runApp, snapshot, type RunningApp } from './apprun.js';
 
 let app: RunningApp | null = null;
@@ -23,12 +24,33 @@ const refuseWidgets = (demo: DemoBackend) => {
   demo.protected = [{ key: 'SOFTWARE\\Policies\\Microsoft\\Dsh', name: 'AllowNewsAndInterests' }];
 };
 
+/** Gives the values of the tweaks odd contents of other types and sizes than the tweaks write. */
+const oddValues = (demo: DemoBackend) => {
+  const odd = [
+    { type: 'REG_SZ', data: '1' },
+    { type: 'REG_DWORD', data: 4294967295 },
+    { type: 'REG_QWORD', data: 5 },
+    { type: 'REG_DWORD', data: 1.5 },
+    { type: 'REG_BINARY', data: '00ff' },
+    { type: 'REG_EXPAND_SZ', data: '%TEMP%' },
+  ] as const;
+  let i = 0;
+  for (const tweak of TWEAKS) {
+    for (const e of tweak.entries ?? []) {
+      if (!e.key) continue;
+      demo.regs.set(regIdentity(e.key, e.name), { ...odd[i++ % odd.length] } as never);
+    }
+  }
+};
+
 describe.skipIf(!pageBuilt)('Check all tweaks', { timeout: 120_000 }, () => {
   it.each([
     ['as administrator with nothing applied', true, [] as string[], undefined],
     ['as administrator with tweaks applied', true, ['game-mode', 'power-plan', 'web-search-off', 'hags'], undefined],
     ['without administrator rights, with tweaks applied', false, ['game-mode', 'mouse-accel'], undefined],
     ['with a value that Windows refuses', true, ['game-mode'], refuseWidgets],
+    ['over values of other types than the tweaks write', true, [] as string[], oddValues],
+    ['over values of other types, with tweaks applied over them', true, ['game-mode', 'hags', 'visual-lite'], oddValues],
   ])('changes nothing %s and writes its whole report to tweak-check.txt', async (_label, admin, applied, prepare) => {
     app = await runApp({ prepare: (demo) => { demo.admin = admin; prepare?.(demo); } });
     for (const id of applied) expect(await app.call('tweaks', 'apply', id), id).toMatchObject({ ok: true });

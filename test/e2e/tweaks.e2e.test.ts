@@ -1,6 +1,8 @@
 // Every tweak switched on and off through the page's bridge of the whole running app: the imitated
 // Windows must be exactly as it was after each undo, and no saved original may be left behind.
 import { afterEach, describe, expect, it } from 'vitest';
+import { regIdentity, type DemoBackend } from '../../app/src/engine/demo.js';
+import { TWEAKS } from '../../app/src/engine/tweaks.js';
 import { backupJson, pageBuilt, runApp, snapshot, type RunningApp } from './apprun.js';
 
 interface Status {
@@ -24,14 +26,30 @@ afterEach(async () => {
   await running?.close();
 });
 
+/** Gives every value the tweaks write contents of another type or size first, each to be put back exactly. */
+function oddValues(demo: DemoBackend): void {
+  const odd = [
+    { type: 'REG_SZ', data: '1' },
+    { type: 'REG_DWORD', data: 4294967295 },
+    { type: 'REG_QWORD', data: 9007199254740991 },
+    { type: 'REG_BINARY', data: '00ff' },
+    { type: 'REG_EXPAND_SZ', data: '%TEMP%\\x' },
+    { type: 'REG_MULTI_SZ', data: 'a\\0b' },
+    { type: 'REG_SZ', data: '' },
+  ];
+  let i = 0;
+  for (const tweak of TWEAKS) for (const e of tweak.entries ?? []) if (e.key) demo.regs.set(regIdentity(e.key, e.name), { ...odd[i++ % odd.length] } as never);
+}
+
 const NEEDS_ADMIN = 'This tweak changes system-wide settings. Restart Marlovex as administrator and try again.';
 
 describe.skipIf(!pageBuilt)('tweaks through the whole app', { timeout: 120_000 }, () => {
   it.each([
-    ['as administrator', true],
-    ['without administrator rights', false],
-  ])('switches every tweak on and back off %s, leaving the registry and power plan as they were', async (_label, admin) => {
-    app = await runApp({ prepare: (demo) => { demo.admin = admin; } });
+    ['as administrator', true, undefined],
+    ['without administrator rights', false, undefined],
+    ['over values of other types and sizes than the tweaks write', true, oddValues],
+  ])('switches every tweak on and back off %s, leaving the registry and power plan as they were', async (_label, admin, prepare) => {
+    app = await runApp({ prepare: (demo) => { demo.admin = admin; prepare?.(demo); } });
     const start = snapshot(app.demo);
     const list = (await app.call('tweaks', 'status')) as Status[];
     expect(list.length).toBeGreaterThan(30);
