@@ -1,7 +1,7 @@
 // The page as a hostile script would use it: wrong types, huge texts, inherited names, many calls at
 // once. The core must answer every call with a plain failure of one sentence, stay up, change nothing
 // half-way and write nowhere but its settings folder.
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { homedir, hostname, userInfo } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -138,6 +138,33 @@ describe.skipIf(!pageBuilt)('hostile calls from the page', { timeout: 120_000 },
     expect(snapshot(app.demo)).toEqual(start);
   });
 
+  it('settles a burst of mixed tweak requests into a state that one revert of all puts back', async () => {
+    app = await runApp();
+    const start = snapshot(app.demo);
+    const burst: Array<[string, string, ...unknown[]]> = [
+      ['tweaks', 'apply', 'game-mode'],
+      ['tweaks', 'applyRecommended'],
+      ['tweaks', 'revert', 'game-mode'],
+      ['tweaks', 'check'],
+      ['tweaks', 'revertAll'],
+      ['tweaks', 'apply', 'power-plan'],
+      ['tweaks', 'status'],
+      ['tweaks', 'apply', 'hags'],
+      ['tweaks', 'revert', 'power-plan'],
+      ['tweaks', 'applyRecommended'],
+      ['tweaks', 'restorePoint'],
+    ];
+    const answers = await app.callAll(burst);
+    for (const [i, a] of answers.entries()) expect(a, burst[i]!.join(' ')).not.toHaveProperty('rejectedInPage');
+    // What backup.json holds is exactly what the tweaks page shows as switched on by the app.
+    const list = (await app.call('tweaks', 'status')) as Array<{ id: string; hasBackup: boolean }>;
+    expect(list.filter((t) => t.hasBackup).map((t) => t.id).sort()).toEqual(Object.keys((await backupJson(app.store)) ?? {}).sort());
+    const reverted = (await app.call('tweaks', 'revertAll')) as Array<{ ok: boolean }>;
+    expect(reverted.every((r) => r.ok)).toBe(true);
+    expect(snapshot(app.demo)).toEqual(start);
+    expect(app.core.busy.isBusy()).toBe(false);
+  });
+
   it('removes apps given 60 times with repeats once each, and puts them back', async () => {
     app = await runApp();
     const ids = Array.from({ length: 60 }, (_, i) => ['news', 'weather', 'nope'][i % 3]);
@@ -172,6 +199,21 @@ describe.skipIf(!pageBuilt)('hostile calls from the page', { timeout: 120_000 },
     // Once the first is done, the repair can run again.
     expect(await app.call('actions', 'run', 'repair-windows')).toMatchObject({ ok: true });
     await stillServes(app);
+  });
+
+  it('keeps errors.log under its size limit when the page floods it with failures', async () => {
+    app = await runApp();
+    const long = 'y'.repeat(5000);
+    const answers = await app.callAll(Array.from({ length: 1200 }, (_, i) => ['tweaks', 'apply', `${long}${i}`] as [string, string, string]));
+    expect(answers.every((a) => isOneSentenceFailure(a))).toBe(true);
+    await app.core.errorLog.flush();
+    const size = (await stat(path.join(app.store, 'errors.log'))).size;
+    expect(size).toBeLessThanOrEqual(256 * 1024 + 2100);
+    const lines = await errorLines(app);
+    // The log started afresh on the way: it holds fewer lines than there were failures.
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.length).toBeLessThan(answers.length);
+    for (const line of lines) expect(line.length).toBeLessThanOrEqual(2100);
   });
 
   it('writes one cleaned line per failure to errors.log, with no personal details and no trace to the page', async () => {
