@@ -161,10 +161,16 @@ export function createApps(options: AppsOptions): Apps {
       const mine = installedPackagesOf(app, installed);
       let records = backup[app.id] ?? [];
       if (mine.length > 0 && records.length > 0) {
-        // Installed again another way, such as from the Store.
-        delete backup[app.id];
-        records = [];
-        dropped = true;
+        // Only the records of packages that are installed again (put back another way, such as from the
+        // Store) go: a package of the same app that is still away keeps its way back.
+        const back = new Set(mine.map((p) => p.name.toLowerCase()));
+        const left = records.filter((r) => !back.has(r.name.toLowerCase()));
+        if (left.length < records.length) {
+          if (left.length > 0) backup[app.id] = left;
+          else delete backup[app.id];
+          records = left;
+          dropped = true;
+        }
       }
       if (mine.length === 0 && records.length === 0) continue;
       answer.push({
