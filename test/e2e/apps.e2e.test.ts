@@ -66,4 +66,21 @@ describe.skipIf(!pageBuilt)('apps of two packages', { timeout: 90_000 }, () => {
     expect(await teamsRow(app)).toMatchObject({ installed: true, removed: false });
     expect(await records(app.store)).toEqual([]);
   });
+
+  // The page draws an installed row without "Put back", so the package still away cannot be put back from it.
+  it.skip('offers "Put back" on the page for an app of which one package is still removed', async () => {
+    app = await runApp({ prepare: withTeams });
+    await app.call('apps', 'remove', ['teams']);
+    app.demo.apps.find((a) => a.name === 'MSTeams')!.restoreError = 'The package is in use.';
+    await app.call('apps', 'restore', 'teams');
+    delete app.demo.apps.find((a) => a.name === 'MSTeams')!.restoreError;
+    const { page } = app;
+    await page.getByRole('button', { name: 'Tweaks', exact: true }).click();
+    const section = page.locator('#view-tweaks .apps-section');
+    await section.getByRole('button', { name: 'Show preinstalled apps' }).click();
+    const row = section.locator('.app-row[data-id="teams"]');
+    await row.waitFor();
+    await row.getByRole('button', { name: 'Put back' }).click({ timeout: 5000 });
+    await expect.poll(() => teamsOf(app!.demo)).toEqual([['MicrosoftTeams', true], ['MSTeams', true]]);
+  });
 });
