@@ -114,4 +114,15 @@ describe.skipIf(!pageBuilt)('tweaks through the whole app', { timeout: 120_000 }
     expect(snapshot(app.demo)).toEqual(start);
     expect(Object.keys((await backupJson(app.store)) ?? {})).toEqual([]);
   });
+
+  it('switches every tweak on, then each off in the reverse order, and the PC is as it was', async () => {
+    app = await runApp();
+    const start = snapshot(app.demo);
+    const list = (await app.call('tweaks', 'status')) as Status[];
+    const okIds: string[] = [];
+    for (const tweak of list) if (((await app.call('tweaks', 'apply', tweak.id)) as Result).ok) okIds.push(tweak.id);
+    // No tweak's undo may depend on another tweak being switched on or off first.
+    for (const id of [...okIds].reverse()) expect(await app.call('tweaks', 'revert', id), id).toMatchObject({ ok: true });
+    expect(snapshot(app.demo)).toEqual(start);
+  });
 });
