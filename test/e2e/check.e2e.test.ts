@@ -84,4 +84,16 @@ describe.skipIf(!pageBuilt)('Check all tweaks', { timeout: 120_000 }, () => {
     expect(second.text).not.toBe(first.text);
     expect(await readFile(path.join(app.store, 'tweak-check.txt'), 'utf8')).toBe(second.text);
   });
+
+  it('leaves the last report whole when checks overlap with changes in between', async () => {
+    app = await runApp();
+    const calls: Array<[string, string, ...unknown[]]> = [];
+    for (const id of ['game-mode', 'hags', 'visual-lite', 'mouse-accel', 'power-plan']) calls.push(['tweaks', 'check'], ['tweaks', 'apply', id]);
+    calls.push(['tweaks', 'check']);
+    const answers = await app.callAll(calls);
+    const runs = answers.filter((_, i) => calls[i]![1] === 'check') as CheckRun[];
+    expect(runs.every((r) => r.ok)).toBe(true);
+    expect(new Set(runs.map((r) => r.text.length)).size).toBeGreaterThan(1);
+    expect(await readFile(path.join(app.store, 'tweak-check.txt'), 'utf8')).toBe(runs[runs.length - 1]!.text);
+  });
 });
