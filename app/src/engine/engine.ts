@@ -50,7 +50,7 @@ import {
 } from './enginetexts.js';
 import { expandEntries, holds, sameEntry, type ExpandedEntry } from './entries.js';
 import { createInterfaceLister } from './ifacekeys.js';
-import { BALANCED, X3D_NOTICE, isDualCcdX3D, tuneNote } from './plantune.js';
+import { BALANCED, WINDOWS_PLANS, X3D_NOTICE, isDualCcdX3D, tuneNote } from './plantune.js';
 import { checkTweaks, type TweakCheckAnswer } from './tweakcheck.js';
 import { TWEAKS, publicTweak, tweakAvailability, type PublicTweak, type Tweak, type TweakRestart } from './tweaks.js';
 import type { WindowsVersion } from './winver.js';
@@ -468,7 +468,8 @@ export class Engine {
     if (record.prev) back = await this.backend.setActiveScheme(record.prev);
     if (!back) back = await this.backend.setActiveScheme(BALANCED);
     if (!back) return [SWITCH_BACK_FAILED];
-    if (record.created) await this.backend.deleteScheme(record.created);
+    // Only a plan the app made goes; a record that names one of Windows' own plans is damaged.
+    if (record.created && !WINDOWS_PLANS.includes(record.created.toLowerCase())) await this.backend.deleteScheme(record.created);
     return [];
   }
 

@@ -1,5 +1,5 @@
-// An apply whose saved originals cannot be written must leave the PC as it found it.
-import { mkdirSync, mkdtempSync } from 'node:fs';
+// Applies and undos whose saved state is missing or damaged must leave the PC as they found it.
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -39,5 +39,25 @@ describe('an apply that cannot save backup.json', () => {
     const before = [...demo.regs.entries()];
     await expect(engine.apply('game-mode')).rejects.toThrow(/Could not save backup\.json/);
     expect([...demo.regs.entries()]).toEqual(before);
+  });
+});
+
+describe('an undo of the power plan from a damaged record', () => {
+  const BAL = '381b4222-f694-41f0-9685-ff5bb260df2e';
+  const HIGH = '8c5e7fda-e8bf-4a96-9a85-a6e23a8c635c';
+  it.each([
+    ['Balanced', HIGH, BAL],
+    ['High performance', BAL, HIGH],
+  ])("never deletes Windows' own %s plan that the record names as made by the app", async (_label, prev, created) => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'mvx-unsaved-'));
+    const demo = new DemoBackend();
+    demo.schemes.set(HIGH, 'High performance');
+    demo.schemes.set('0a0a0a0a-0000-4000-8000-000000000001', 'Marlovex Performance');
+    demo.active = '0a0a0a0a-0000-4000-8000-000000000001';
+    writeFileSync(path.join(dir, 'backup.json'), JSON.stringify({ 'power-plan': { prev, created, target: demo.active } }));
+    const engine = createEngine({ backend: demo, storeDir: dir });
+    expect(await engine.revert('power-plan')).toMatchObject({ ok: true });
+    expect(demo.active).toBe(prev);
+    expect(demo.schemes.has(BAL) && demo.schemes.has(HIGH)).toBe(true);
   });
 });
