@@ -52,4 +52,20 @@ describe.skipIf(!pageBuilt)('the Tweaks page when things go wrong', { timeout: 9
     expect(snapshot(demo)).toEqual(start);
     expect((await stat(path.join(store, 'backup.json'))).isDirectory()).toBe(true);
   });
+
+  it('asks again when no restore point could be made without rights, and Cancel applies nothing', async () => {
+    const { page, demo } = await openTweaks((d) => { d.admin = false; });
+    const start = snapshot(demo);
+    const points = demo.restore.points.length;
+    await page.getByRole('button', { name: 'Apply recommended' }).click();
+    await page.locator('#ask').getByRole('button', { name: 'Create one first' }).click();
+    await expect.poll(() => page.locator('#ask h2').innerText()).toBe('No restore point was made');
+    expect(await page.locator('#ask').innerText()).toContain(
+      'Windows only lets Marlovex make a restore point when it runs as administrator. Restart Marlovex as administrator and try again. Nothing on your PC was changed. Continue anyway?',
+    );
+    await page.locator('#ask').getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'Apply recommended' }).isEnabled()).toBe(true);
+    expect(snapshot(demo)).toEqual(start);
+    expect(demo.restore.points.length).toBe(points);
+  });
 });
