@@ -68,4 +68,22 @@ describe.skipIf(!pageBuilt)('the Tweaks page when things go wrong', { timeout: 9
     expect(snapshot(demo)).toEqual(start);
     expect(demo.restore.points.length).toBe(points);
   });
+
+  it('shows why no app was removed while apps-backup.json cannot be read, and every app stays', async () => {
+    const { page, demo, store } = await openTweaks();
+    await mkdir(path.join(store, 'apps-backup.json'));
+    const before = JSON.stringify(demo.apps);
+    const section = page.locator('#view-tweaks .apps-section');
+    await section.getByRole('button', { name: 'Show preinstalled apps' }).click();
+    const rows = section.locator('label.app-row').filter({ has: page.locator('input:enabled') });
+    await rows.first().waitFor();
+    await rows.nth(0).click();
+    await rows.nth(1).click();
+    await section.getByRole('button', { name: 'Remove 2 apps' }).click();
+    await page.locator('#ask').getByRole('button', { name: 'Remove', exact: true }).click();
+    await page.locator('#ask').getByRole('button', { name: 'Continue without' }).click();
+    await expect.poll(async () => (await toasts(page)).join(' ')).toContain('Could not read apps-backup.json');
+    expect(JSON.stringify(demo.apps)).toBe(before);
+    expect(await section.locator('.app-row.removed').count()).toBe(0);
+  });
 });
