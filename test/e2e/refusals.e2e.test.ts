@@ -69,4 +69,35 @@ describe.skipIf(!pageBuilt)('values that Windows refuses', { timeout: 120_000 },
     expect(snapshot(app.demo)).toEqual(start);
     expect(Object.keys((await backupJson(app.store)) ?? {})).toEqual([]);
   });
+
+  it('applies every tweak whose extra value is refused with a note, and its undo puts the PC back', async () => {
+    app = await runApp();
+    const start = snapshot(app.demo);
+    const withExtra = TWEAKS.filter(withKey).filter((t) => t.entries!.some((e) => e.optional));
+    expect(withExtra.length).toBeGreaterThan(0);
+    for (const tweak of withExtra) {
+      app.demo.protected = tweak.entries!.filter((e) => e.optional).map((e) => ({ key: hiveless(e.key!), name: e.name }));
+      const applied = (await app.call('tweaks', 'apply', tweak.id)) as Result;
+      expect(applied, tweak.id).toMatchObject({
+        ok: true,
+        note: 'One extra setting is protected by Windows on this PC and was left as it was.',
+      });
+      expect(await app.call('tweaks', 'revert', tweak.id), tweak.id).toMatchObject({ ok: true });
+      expect(snapshot(app.demo), tweak.id).toEqual(start);
+    }
+  });
+
+  it('puts back an extra value that was refused at first and let through on a later apply', async () => {
+    app = await runApp();
+    const start = snapshot(app.demo);
+    for (const tweak of TWEAKS.filter(withKey).filter((t) => t.entries!.some((e) => e.optional))) {
+      app.demo.protected = tweak.entries!.filter((e) => e.optional).map((e) => ({ key: hiveless(e.key!), name: e.name }));
+      expect(await app.call('tweaks', 'apply', tweak.id), tweak.id).toMatchObject({ ok: true, note: expect.any(String) });
+      app.demo.protected = [];
+      expect(await app.call('tweaks', 'apply', tweak.id), tweak.id).toMatchObject({ ok: true });
+      expect((await app.call('tweaks', 'apply', tweak.id)) as Result, tweak.id).not.toHaveProperty('note');
+      expect(await app.call('tweaks', 'revert', tweak.id), tweak.id).toMatchObject({ ok: true });
+      expect(snapshot(app.demo), tweak.id).toEqual(start);
+    }
+  });
 });
