@@ -2,6 +2,7 @@
 // back what it had already written, and an undo refused half-way keeps every saved original for the
 // next try, which then puts the PC back exactly as it was.
 import { afterEach, describe, expect, it } from 'vitest';
+import { regIdentity } from '../../app/src/engine/demo.js';
 import { TWEAKS, type Tweak } from '../../app/src/engine/tweaks.js';
 import { backupJson, isOneSentenceFailure, pageBuilt, runApp, snapshot, type RunningApp } from './apprun.js';
 
@@ -15,7 +16,7 @@ afterEach(async () => {
 const withKey = (t: Tweak) => t.kind === 'registry' && !t.perAdapter && !t.perInterface && (t.entries ?? []).length > 0;
 const hiveless = (key: string) => key.replace(/^(HKLM|HKCU)\\/i, '');
 
-interface Result { id: string; ok: boolean; blocked?: boolean; note?: string; error?: string }
+interface Result { id: string; ok: boolean; blocked?: boolean; unavailable?: boolean; note?: string; error?: string }
 
 describe.skipIf(!pageBuilt)('values that Windows refuses', { timeout: 120_000 }, () => {
   it('rolls back every tweak whose last required value is refused, and records nothing', async () => {
@@ -99,5 +100,24 @@ describe.skipIf(!pageBuilt)('values that Windows refuses', { timeout: 120_000 },
       expect(await app.call('tweaks', 'revert', tweak.id), tweak.id).toMatchObject({ ok: true });
       expect(snapshot(app.demo), tweak.id).toEqual(start);
     }
+  });
+
+  it('changes nothing and records nothing for a tweak whose original cannot be read', async () => {
+    app = await runApp();
+    const start = snapshot(app.demo);
+    let tried = 0;
+    for (const tweak of TWEAKS.filter(withKey)) {
+      const last = tweak.entries![tweak.entries!.length - 1]!;
+      app.demo.unreadable = new Set([regIdentity(last.key!, last.name)]);
+      const answer = (await app.call('tweaks', 'apply', tweak.id)) as Result;
+      app.demo.unreadable = new Set();
+      if (answer.unavailable) continue; // not offered here
+      tried++;
+      expect(answer, tweak.id).toMatchObject({ id: tweak.id, ok: false });
+      expect(isOneSentenceFailure(answer, 1000), JSON.stringify(answer)).toBe(true);
+      expect(snapshot(app.demo), tweak.id).toEqual(start);
+      expect(Object.keys((await backupJson(app.store)) ?? {}), tweak.id).toEqual([]);
+    }
+    expect(tried).toBeGreaterThan(20);
   });
 });
