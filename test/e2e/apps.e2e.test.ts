@@ -67,6 +67,21 @@ describe.skipIf(!pageBuilt)('apps of two packages', { timeout: 90_000 }, () => {
     expect(await records(app.store)).toEqual([]);
   });
 
+  it('opens the Store page when Windows has no copy left, and keeps the record for a later try', async () => {
+    app = await runApp({ prepare: withTeams });
+    expect(await app.call('apps', 'remove', ['teams'])).toEqual([{ id: 'teams', ok: true }]);
+    for (const a of app.demo.apps) if (/teams/i.test(a.name)) a.staged = false;
+    const answer = await app.call('apps', 'restore', 'teams');
+    expect(answer).toEqual({
+      id: 'teams',
+      ok: false,
+      openedStore: true,
+      error: 'Windows no longer has its own copy of Microsoft Teams (free/personal), so the Microsoft Store page for it was opened. Click Get or Install there.',
+    });
+    expect(await records(app.store)).toEqual(['MicrosoftTeams', 'MSTeams']);
+    expect(await teamsRow(app)).toMatchObject({ installed: false, removed: true });
+  });
+
   // The page draws an installed row without "Put back", so the package still away cannot be put back from it.
   it.skip('offers "Put back" on the page for an app of which one package is still removed', async () => {
     app = await runApp({ prepare: withTeams });
