@@ -845,8 +845,11 @@ function appsSection(): HTMLElement[] {
       else s.picked.delete(a.id);
       redrawApps();
     });
+    // An app can be installed again while one of its packages is still away (Windows refused that one):
+    // its row keeps "Put back" so that package can still come back.
     return h('label', { class: 'app-row', 'data-id': a.id }, box, h('span', { class: 'app-name' }, a.name),
-      a.removable ? null : badge("Can't be removed", 'warn'));
+      a.removable ? null : badge("Can't be removed", 'warn'),
+      a.removed ? h('button', { type: 'button', class: 'btn small', disabled: busy, onclick: () => { restoreApp(a); } }, 'Put back') : null);
   });
   const n = s.picked.size;
   const label = s.working ? 'Working…' : n > 0 ? 'Remove ' + plural(n, 'app') : 'Remove selected';

@@ -83,7 +83,7 @@ describe.skipIf(!pageBuilt)('apps of two packages', { timeout: 90_000 }, () => {
   });
 
   // The page draws an installed row without "Put back", so the package still away cannot be put back from it.
-  it.skip('offers "Put back" on the page for an app of which one package is still removed', async () => {
+  it('offers "Put back" on the page for an app of which one package is still removed', async () => {
     app = await runApp({ prepare: withTeams });
     await app.call('apps', 'remove', ['teams']);
     app.demo.apps.find((a) => a.name === 'MSTeams')!.restoreError = 'The package is in use.';
