@@ -14,6 +14,7 @@ import {
   flushDns,
   lastPercent,
   recycleBin,
+  RECYCLE_BIN_SCRIPT,
   repairWindows,
   resetNetwork,
   restartGraphicsDriver,
@@ -82,6 +83,10 @@ describe('recycleBin', () => {
     expect(call.file).toBe(`${SYS}WindowsPowerShell\\v1.0\\powershell.exe`);
     expect(call.args.slice(0, 5)).toEqual(['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-Command']);
     expect(call.env.MVX_ARG).toBe(empty ? 'empty' : 'measure');
+  });
+
+  it("leaves out the bin's own desktop.ini, which emptying keeps, so an empty bin measures 0", () => {
+    expect(RECYCLE_BIN_SCRIPT).toContain("-not ($_.Name -eq 'desktop.ini' -and $_.DirectoryName -eq $bin)");
   });
 });
 

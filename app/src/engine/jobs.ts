@@ -72,7 +72,9 @@ function Measure-Bin {
     if ($drive.DriveType -ne 'Fixed' -or -not $drive.IsReady) { continue }
     $bin = Join-Path $drive.RootDirectory.FullName ('$Recycle.Bin\' + $sid)
     if (Test-Path -LiteralPath $bin) {
-      $sum = (Get-ChildItem -LiteralPath $bin -Recurse -Force -File | Measure-Object -Property Length -Sum).Sum
+      # Every bin keeps a desktop.ini of its own that emptying leaves in place; it is no deleted file.
+      $files = Get-ChildItem -LiteralPath $bin -Recurse -Force -File | Where-Object { -not ($_.Name -eq 'desktop.ini' -and $_.DirectoryName -eq $bin) }
+      $sum = ($files | Measure-Object -Property Length -Sum).Sum
       if ($sum) { $total += [int64]$sum }
     }
   }
