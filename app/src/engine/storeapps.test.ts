@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { WindowsBackend } from './backend.js';
-import { restoreApp } from './storeapps.js';
+import { RESTORE_SCRIPT, restoreApp } from './storeapps.js';
 import type { CommandResult } from './backendtypes.js';
 import { createRecordedStarter, POWERSHELL, TEST_ENV, type Recording } from '../../../test/recordedStarter.js';
 
@@ -166,6 +166,12 @@ describe('restoreApp', () => {
     const answer = await restoreApp(async () => ({ ok: true, stdout: long, code: 0 }), { familyName: FAMILY }, TEST_ENV);
     expect(answer.error).toHaveLength(300);
     expect(answer.error).not.toMatch(/\s\s/);
+  });
+
+  // An app moved to a drive that is now detached has an install location whose drive is gone.
+  it('finds the manifest without Join-Path, which stops the script on a drive that is not there', () => {
+    expect(RESTORE_SCRIPT).not.toMatch(/Join-Path/i);
+    expect(RESTORE_SCRIPT).toContain("[System.IO.Path]::Combine([string]$record.installLocation, 'AppxManifest.xml')");
   });
 
   it.each(['Microsoft.BingNews', 'Microsoft.BingNews_8WEKYB3D8BBWE', 'a_b_c', 'x_y"; Remove-AppxPackage'])(

@@ -47,8 +47,12 @@ try {
 } catch {
   $first = One-Line $_.Exception.Message
   $manifest = $null
-  if ($record.installLocation) { $manifest = Join-Path $record.installLocation 'AppxManifest.xml' }
-  if ($manifest -and (Test-Path -LiteralPath $manifest)) {
+  # Join-Path stops on a drive that is not there (a detached app drive); that must read as no copy.
+  try {
+    if ($record.installLocation) { $manifest = [System.IO.Path]::Combine([string]$record.installLocation, 'AppxManifest.xml') }
+    if ($manifest -and -not (Test-Path -LiteralPath $manifest)) { $manifest = $null }
+  } catch { $manifest = $null }
+  if ($manifest) {
     try {
       Add-AppxPackage -Path $manifest -Register -DisableDevelopmentMode
       Write-Output 'MVX ok'
