@@ -47,7 +47,7 @@ try {
 } catch {
   $first = One-Line $_.Exception.Message
   $manifest = $null
-  # Join-Path stops on a drive that is not there (a detached app drive); that must read as no copy.
+  # A location on a drive that is gone (an app drive since detached) must not stop the script.
   try {
     if ($record.installLocation) { $manifest = [System.IO.Path]::Combine([string]$record.installLocation, 'AppxManifest.xml') }
     if ($manifest -and -not (Test-Path -LiteralPath $manifest)) { $manifest = $null }
