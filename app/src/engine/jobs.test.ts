@@ -138,6 +138,13 @@ describe('syncClock', () => {
       calls: [NET, [W32, '/resync']],
     },
     {
+      label: 'access denied on a German Windows, told by its error code',
+      admin: false,
+      replies: { 'w32tm /resync': { stdout: 'Befehl zum erneuten Synchronisieren wird an den lokalen Computer gesendet.\r\nFolgender Fehler ist aufgetreten: Zugriff verweigert (0x80070005)\r\n', code: 1 } },
+      expected: { ok: false, needsAdmin: true, error: 'Syncing the clock needs administrator rights. Restart Marlovex as administrator.' },
+      calls: [NET, [W32, '/resync']],
+    },
+    {
       label: 'access denied as administrator',
       admin: true,
       replies: { 'w32tm /resync': fail('w32tm-resync-denied.txt') },

@@ -206,7 +206,8 @@ export function timeSourceOf(text: string): string | undefined {
   return /^[A-Za-z0-9_.-]+$/.test(name) ? name : undefined;
 }
 
-const DENIED = /access is denied/i;
+// The code stands beside the words and is the same on every language of Windows.
+const DENIED = /access is denied|0x80070005/i;
 
 export async function syncClock(ctx: JobContext): Promise<JobResult> {
   const w32tm = 'w32tm';
