@@ -3,6 +3,7 @@ import { fixtureBytes, fixtureText } from '../../../test/fixtureFiles.js';
 import { createRecordedStarter, POWERSHELL, REG, TEST_ENV, type Recording } from '../../../test/recordedStarter.js';
 import { WindowsBackend } from './backend.js';
 import { NET_CLASS } from './regparse.js';
+import { WRITABLE_KEYS_SCRIPT } from './registry.js';
 
 const ABSENT = { stderr: fixtureText('reg/error-absent.txt'), code: 1 };
 const DENIED = { stderr: fixtureText('reg/error-denied.txt'), code: 1 };
@@ -176,6 +177,13 @@ describe('keysWritable', () => {
     expect(map.has('HKCR\\.txt')).toBe(false);
     expect(JSON.parse(starter.starts[0].env.MVX_ARG!)).toEqual(keys);
     expect(starter.starts[0].args[5]).toContain("$env:MVX_ARG");
+  });
+
+  // A failure other than a refusal (such as a language mode that forbids the registry classes) must not read as denied.
+  it('prints denied only for a refusal and leaves a key it could not check without a line', () => {
+    expect(WRITABLE_KEYS_SCRIPT).not.toMatch(/catch\s*\{\s*\$answer\s*=\s*'denied'\s*\}/);
+    expect(WRITABLE_KEYS_SCRIPT).toMatch(/\$e -is \[System\.Security\.SecurityException\][^\n]*\{ \$answer = 'denied' \}/);
+    expect(WRITABLE_KEYS_SCRIPT).toContain("if ($answer) { Write-Output ('MVX ' + $answer + ' ' + $key) }");
   });
 
   it('answers an empty map when the script fails to start', async () => {

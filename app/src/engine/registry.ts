@@ -128,8 +128,15 @@ foreach ($item in $keys) {
       $path = $path.Substring(0, $cut)
     }
     $root.Close()
-  } catch { $answer = 'denied' }
-  Write-Output ('MVX ' + $answer + ' ' + $key)
+  } catch {
+    # Only a refusal means denied; any other failure (a locked-down language mode, a key being
+    # deleted) leaves the key without a line, so it reads as not checked.
+    $answer = $null
+    $e = $_.Exception
+    while ($e -is [System.Management.Automation.MethodInvocationException] -and $e.InnerException) { $e = $e.InnerException }
+    if ($e -is [System.Security.SecurityException] -or $e -is [System.UnauthorizedAccessException]) { $answer = 'denied' }
+  }
+  if ($answer) { Write-Output ('MVX ' + $answer + ' ' + $key) }
 }
 `;
 
