@@ -352,6 +352,8 @@ describe('the default starter', () => {
     ]);
     expect(calls.every((c) => c.options.shell === false && c.options.windowsHide === true)).toBe(true);
     expect(calls[0].options.detached).toBe(false);
+    // Scripts carry double quotes: Node must quote each argument itself, never pass it verbatim.
+    expect(calls.some((c) => c.options.windowsVerbatimArguments)).toBe(false);
   });
 });
 
