@@ -188,25 +188,32 @@ export interface RunnerOptions {
   env?: Record<string, string | undefined>;
 }
 
+type RunEnd = { kind: 'exit'; code: number | null; signal: string | null } | { kind: 'timeout' } | { kind: 'limit' } | { kind: 'start'; code: string; message: string };
+
 interface Collected {
   stdout: Buffer;
   stderr: Buffer;
   /** 'exit' with the code, or why the program did not end by itself. */
-  end: { kind: 'exit'; code: number | null; signal: string | null } | { kind: 'timeout' } | { kind: 'limit' } | { kind: 'start'; code: string; message: string };
+  end: RunEnd;
 }
 
-/** One program run with raw output: never raises, always settles. */
-function collect(starter: ProcessStarter, spec: StartSpec, timeout: number): Promise<Collected> {
+/**
+ * Starts one program and settles exactly once: when it closes, when it cannot be started, at the
+ * time-out, or when `onChunk` ends it. Every end but a close or a failed start stops the whole tree.
+ * No chunk reaches `onChunk` after the end. Never raises.
+ */
+function supervise(
+  starter: ProcessStarter,
+  spec: StartSpec,
+  timeout: number,
+  onChunk: (stream: 'out' | 'err', chunk: Buffer, end: (why: RunEnd) => void) => void,
+): Promise<RunEnd> {
   return new Promise((resolve) => {
-    const out: Buffer[] = [];
-    const err: Buffer[] = [];
-    let outBytes = 0;
-    let errBytes = 0;
     let settled = false;
     let child: StartedProcess | undefined;
     let timer: NodeJS.Timeout | undefined;
 
-    const finish = (end: Collected['end'], stop: boolean) => {
+    const finish = (end: RunEnd, stop: boolean) => {
       if (settled) return;
       settled = true;
       if (timer) clearTimeout(timer);
@@ -217,20 +224,9 @@ function collect(starter: ProcessStarter, spec: StartSpec, timeout: number): Pro
           // The answer stands whether or not the stop could be sent.
         }
       }
-      resolve({ stdout: Buffer.concat(out), stderr: Buffer.concat(err), end });
+      resolve(end);
     };
-
-    const take = (chunks: Buffer[], chunk: Buffer, count: number): number => {
-      if (settled) return count;
-      const room = MAX_OUTPUT_BYTES - count;
-      if (chunk.length > room) {
-        if (room > 0) chunks.push(chunk.subarray(0, room));
-        finish({ kind: 'limit' }, true);
-        return MAX_OUTPUT_BYTES;
-      }
-      chunks.push(chunk);
-      return count + chunk.length;
-    };
+    const endBy = (why: RunEnd) => finish(why, true);
 
     try {
       child = starter.start(spec);
@@ -239,12 +235,34 @@ function collect(starter: ProcessStarter, spec: StartSpec, timeout: number): Pro
       finish({ kind: 'start', code: e.code ?? 'ESTART', message: e.message ?? String(error) }, false);
       return;
     }
-    child.onStdout((chunk) => (outBytes = take(out, chunk, outBytes)));
-    child.onStderr((chunk) => (errBytes = take(err, chunk, errBytes)));
+    child.onStdout((chunk) => {
+      if (!settled) onChunk('out', chunk, endBy);
+    });
+    child.onStderr((chunk) => {
+      if (!settled) onChunk('err', chunk, endBy);
+    });
     child.onError((error) => finish({ kind: 'start', code: error.code ?? 'ESTART', message: error.message }, true));
     child.onClose((code, signal) => finish({ kind: 'exit', code, signal }, false));
     timer = setTimeout(() => finish({ kind: 'timeout' }, true), Math.max(0, timeout));
   });
+}
+
+/** One program run with raw output, at most 8 MiB per stream: never raises, always settles. */
+async function collect(starter: ProcessStarter, spec: StartSpec, timeout: number): Promise<Collected> {
+  const chunks = { out: [] as Buffer[], err: [] as Buffer[] };
+  const bytes = { out: 0, err: 0 };
+  const end = await supervise(starter, spec, timeout, (stream, chunk, stop) => {
+    const room = MAX_OUTPUT_BYTES - bytes[stream];
+    if (chunk.length > room) {
+      if (room > 0) chunks[stream].push(chunk.subarray(0, room));
+      bytes[stream] = MAX_OUTPUT_BYTES;
+      stop({ kind: 'limit' });
+      return;
+    }
+    chunks[stream].push(chunk);
+    bytes[stream] += chunk.length;
+  });
+  return { stdout: Buffer.concat(chunks.out), stderr: Buffer.concat(chunks.err), end };
 }
 
 function describeEnd(file: string, end: Collected['end'], timeout: number): string {
@@ -353,47 +371,21 @@ export function createRunner(options: RunnerOptions = {}): Runner {
     const path = toolPath(file, env);
     if (!path) return Promise.resolve({ ok: false, text: '', error: badFile(file).stderr });
     const timeout = timeoutOf(runOptions, STREAM_TIMEOUT_MS);
-    return new Promise((resolve) => {
-      let text = '';
-      let settled = false;
-      let child: StartedProcess | undefined;
-      let timer: NodeJS.Timeout | undefined;
-      const finish = (result: StreamResult, stop: boolean) => {
-        if (settled) return;
-        settled = true;
-        if (timer) clearTimeout(timer);
-        if (stop && child) {
-          try {
-            child.stopTree();
-          } catch {
-            // The answer stands whether or not the stop could be sent.
-          }
-        }
-        resolve(result);
-      };
-      const piece = (chunk: Buffer) => {
-        if (settled) return;
-        // SFC writes UTF-16LE, DISM 8-bit text: without the NULs both read as plain text,
-        // whichever byte a piece begins on.
-        text += chunk.toString('latin1').replace(/\0/g, '');
-        if (text.length > STREAM_KEEP_MAX) text = text.slice(-STREAM_KEEP_AFTER_TRIM);
-        try {
-          onText(text);
-        } catch {
-          // A listener's fault must not stop the tool or the answer.
-        }
-      };
+    let text = '';
+    return supervise(starter, { file: path, args: [...args], env: childEnv(env, runOptions?.arg) }, timeout, (_stream, chunk) => {
+      // SFC writes UTF-16LE, DISM 8-bit text: without the NULs both read as plain text,
+      // whichever byte a piece begins on.
+      text += chunk.toString('latin1').replace(/\0/g, '');
+      if (text.length > STREAM_KEEP_MAX) text = text.slice(-STREAM_KEEP_AFTER_TRIM);
       try {
-        child = starter.start({ file: path, args: [...args], env: childEnv(env, runOptions?.arg) });
-      } catch (error) {
-        finish({ ok: false, text, error: (error as Error).message ?? String(error) }, false);
-        return;
+        onText(text);
+      } catch {
+        // A listener's fault must not stop the tool or the answer.
       }
-      child.onStdout(piece);
-      child.onStderr(piece);
-      child.onError((error) => finish({ ok: false, text, error: error.message }, true));
-      child.onClose((code) => finish(code === null ? { ok: false, text } : { ok: code === 0, code, text }, false));
-      timer = setTimeout(() => finish({ ok: false, text }, true), timeout);
+    }).then((end): StreamResult => {
+      if (end.kind === 'start') return { ok: false, text, error: end.message };
+      if (end.kind === 'exit' && end.code !== null) return { ok: end.code === 0, code: end.code, text };
+      return { ok: false, text };
     });
   };
 
