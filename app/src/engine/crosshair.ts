@@ -8,6 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { DEFAULTS, sanitizeLook, type CrosshairLook } from './crosshair/look.js';
 import { DEFAULT_HOTKEY, HOTKEY_ERROR, normalizeHotkey } from './crosshair/hotkey.js';
+import { isRecord } from './plainrecord.js';
 import { loadStateFile } from './statefile.js';
 
 export * from './crosshair/look.js';
@@ -42,10 +43,6 @@ export interface CrosshairSettings {
 }
 
 export type StoreAnswer = { ok: true } | { ok: false; error: string };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A preset name without control characters, trimmed and cut to 24 characters; may be empty. */
 export function cleanPresetName(text: unknown): string {

@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { checkProfile, type GameProfile, type PathKind, type ProfileCheck } from './games/profile.js';
+import { isRecord } from './plainrecord.js';
 import { loadStateFile, saveStateFile, type StateLoad } from './statefile.js';
 
 export { NAME_RE, PROTECTED, parseArgs, type GameProfile, type ProfileCheck } from './games/profile.js';
@@ -31,7 +32,7 @@ type StoredGames = Array<Record<string, unknown>>;
 
 /** A list of records; anything else is a damaged file, set aside whole rather than read past. */
 function isGameList(data: unknown): data is StoredGames {
-  return Array.isArray(data) && data.every((g) => typeof g === 'object' && g !== null && !Array.isArray(g));
+  return Array.isArray(data) && data.every(isRecord);
 }
 
 export interface GameStoreOptions {

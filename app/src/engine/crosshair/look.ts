@@ -2,6 +2,8 @@
 // previews, so every reader draws the same valid look. Plain data and pure functions only: the pages
 // load this file too, so it must stay free of Node modules.
 
+import { isRecord } from '../plainrecord.js';
+
 export const STYLES = ['dot', 'cross', 'gap', 't', 'circle', 'circledot', 'x', 'chevron', 'square', 'circlecross'] as const;
 export type CrosshairStyle = (typeof STYLES)[number];
 
@@ -66,10 +68,6 @@ const RANGES: Record<NumberKey, { min: number; max: number }> = {
 };
 
 const COLOR_RE = /^#[0-9a-f]{6}$/i;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
 
 /** A JSON value as a number, the way JSON values convert; anything else is not a number. */
 function numberOf(value: unknown): number {

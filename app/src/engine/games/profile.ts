@@ -2,6 +2,8 @@
 // Game Boost starts it (the file may have moved since). The check reaches the file system only through
 // the two functions it is given, so this file stays free of Node modules and the page can use its types.
 
+import { isRecord } from '../plainrecord.js';
+
 export interface GameProfile {
   id: string;
   /** Trimmed, at most 60 characters, never empty. */
@@ -71,10 +73,6 @@ export interface ProfileChecks {
 }
 
 export type ProfileCheck = { profile: GameProfile } | { error: string };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
