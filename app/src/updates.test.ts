@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { opensslSign, throwawayKeys } from '../../test/signing.js';
+import { LIVE_TAG } from './livepkg.js';
 import {
   cmpVersions,
   fileSha512,
@@ -90,8 +91,8 @@ describe('installer signature', () => {
     expect(await verifyInstaller(second, { version: '1.2.0', mvxSignature: signature }, keys.publicKeyPem)).toBe('update signature is invalid');
   });
 
-  it('refuses a signature made over another kind of message', () => {
-    const foreign = signMessage(Buffer.from(['marlovex live package', '1.2.0', sha512Of(installer)].join('\n')), keys.privateKeyPem);
+  it('refuses a live-package signature over the same lines', () => {
+    const foreign = signMessage(Buffer.from([LIVE_TAG, '1.2.0', sha512Of(installer)].join('\n')), keys.privateKeyPem);
     expect(verifyInstallerData(installer, { version: '1.2.0', mvxSignature: foreign }, keys.publicKeyPem)).toBe('update signature is invalid');
   });
 
