@@ -27,7 +27,7 @@ export function psQuote(value: string): string {
 }
 
 /** The Base64 of a script's UTF-16LE text, as `-EncodedCommand` takes it. */
-export function encodeCommand(script: string): string {
+function encodeCommand(script: string): string {
   return Buffer.from(script, 'utf16le').toString('base64');
 }
 
@@ -45,7 +45,7 @@ export interface RelaunchTarget {
 }
 
 /** The command line after Node's program file: the app's script, then its switches. */
-export function relaunchArguments({ main, dev = false, tray = false }: Pick<RelaunchTarget, 'main' | 'dev' | 'tray'>): string {
+function relaunchArguments({ main, dev = false, tray = false }: Pick<RelaunchTarget, 'main' | 'dev' | 'tray'>): string {
   // Windows paths hold no double quote, so quoting the script path keeps one with blanks in one argument.
   if (typeof main !== 'string' || main === '' || main.includes('"')) throw new Error('bad program path');
   return [`"${main}"`, ...(dev ? ['--dev'] : []), '--updated', ...(tray ? ['--tray'] : [])].join(' ');
