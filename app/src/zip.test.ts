@@ -65,6 +65,16 @@ describe('createZip and readZip', () => {
     expect(readZip(zip)).toEqual([]);
   });
 
+  it('marks names as UTF-8 and data as deflated, with no extra fields, comments or attributes', () => {
+    const zip = createZip([{ name: 'é.txt', data: 'é' }]);
+    const directory = zip.readUInt32LE(zip.length - 22 + 16);
+    expect(zip.subarray(0, 10).toString('hex')).toBe('504b0304' + '1400' + '0008' + '0800');
+    expect(zip.readUInt16LE(28)).toBe(0);
+    expect(zip.subarray(directory, directory + 12).toString('hex')).toBe('504b0102' + '1400' + '1400' + '0008' + '0800');
+    expect(zip.subarray(directory + 30, directory + 46).toString('hex')).toBe('00'.repeat(12) + '00000000');
+    expect(zip.subarray(zip.length - 22, zip.length - 12).toString('hex')).toBe('504b0506' + '0000' + '0000' + '0100');
+  });
+
   it('accepts a name of exactly 65,535 bytes', () => {
     const name = 'a'.repeat(65_535);
     expect(readZip(createZip([{ name, data: 'x' }]))[0].name).toBe(name);

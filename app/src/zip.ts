@@ -107,21 +107,24 @@ export function createZip(files: readonly ZipInput[], options: ZipOptions = {}):
   }
 
   const out = Buffer.alloc(total);
+  /** The fields that both headers share, from "version needed" to the name length (the buffer is zeroed). */
+  const shared = (entry: Packed, at: number) => {
+    out.writeUInt16LE(VERSION, at);
+    out.writeUInt16LE(UTF8_NAMES, at + 2);
+    out.writeUInt16LE(DEFLATE, at + 4);
+    out.writeUInt16LE(time, at + 6);
+    out.writeUInt16LE(date, at + 8);
+    out.writeUInt32LE(entry.crc, at + 10);
+    out.writeUInt32LE(entry.data.length, at + 14);
+    out.writeUInt32LE(entry.size, at + 18);
+    out.writeUInt16LE(entry.name.length, at + 22);
+  };
   const offsets: number[] = [];
   let at = 0;
   for (const entry of packed) {
     offsets.push(at);
     out.writeUInt32LE(LOCAL_SIG, at);
-    out.writeUInt16LE(VERSION, at + 4);
-    out.writeUInt16LE(UTF8_NAMES, at + 6);
-    out.writeUInt16LE(DEFLATE, at + 8);
-    out.writeUInt16LE(time, at + 10);
-    out.writeUInt16LE(date, at + 12);
-    out.writeUInt32LE(entry.crc, at + 14);
-    out.writeUInt32LE(entry.data.length, at + 18);
-    out.writeUInt32LE(entry.size, at + 22);
-    out.writeUInt16LE(entry.name.length, at + 26);
-    out.writeUInt16LE(0, at + 28);
+    shared(entry, at + 4);
     at += LOCAL_SIZE;
     at += entry.name.copy(out, at);
     at += entry.data.copy(out, at);
@@ -129,15 +132,7 @@ export function createZip(files: readonly ZipInput[], options: ZipOptions = {}):
   packed.forEach((entry, i) => {
     out.writeUInt32LE(CENTRAL_SIG, at);
     out.writeUInt16LE(VERSION, at + 4);
-    out.writeUInt16LE(VERSION, at + 6);
-    out.writeUInt16LE(UTF8_NAMES, at + 8);
-    out.writeUInt16LE(DEFLATE, at + 10);
-    out.writeUInt16LE(time, at + 12);
-    out.writeUInt16LE(date, at + 14);
-    out.writeUInt32LE(entry.crc, at + 16);
-    out.writeUInt32LE(entry.data.length, at + 20);
-    out.writeUInt32LE(entry.size, at + 24);
-    out.writeUInt16LE(entry.name.length, at + 28);
+    shared(entry, at + 6);
     // Extra and comment lengths, disk number and both attribute fields stay 0.
     out.writeUInt32LE(offsets[i], at + 42);
     at += CENTRAL_SIZE;
