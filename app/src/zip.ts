@@ -1,5 +1,5 @@
 // Zip files of our own, such as the problem report saved on the Desktop: flat entries with UTF-8 names,
-// raw deflate data and one MS-DOS time stamp, in the plain 32-bit layout every unzip tool reads.
+// raw deflate data and one MS-DOS time stamp, in the plain 32-bit layout that unzip tools read.
 // What must stay true: a field never holds a value it cannot (sizes and offsets stay below 0xFFFFFFFF,
 // which would announce a ZIP64 record we never write), so a zip that cannot be written plainly is refused
 // whole; and the reader trusts no number in the file, checking each one against the file's own bytes.
