@@ -28,19 +28,19 @@ import type {
   StreamResult,
 } from './backendtypes.js';
 import { DemoBackend } from './demo.js';
-import * as plans from './powerplans.js';
+import * as plans from './backend/powerplans.js';
 import { tunePlan as tuneNewPlan } from './plantune.js';
-import { type PlanTuner } from './powerplans.js';
-import * as registry from './registry.js';
+import { type PlanTuner } from './backend/powerplans.js';
+import * as registry from './backend/registry.js';
 import * as restorePoints from './restorepoints.js';
-import { ucpdRunning, ucpdValues } from './regparse.js';
-import { createRunner, createSpawnStarter, toolPath, windowsFolder, type ProcessStarter, type Runner } from './runner.js';
+import { ucpdRunning, ucpdValues } from './backend/regparse.js';
+import { createRunner, createSpawnStarter, toolPath, windowsFolder, type ProcessStarter, type Runner } from './backend/runner.js';
 import path from 'node:path';
-import * as explorer from './explorer.js';
-import * as jobs from './jobs.js';
-import type { JobContext } from './jobs.js';
-import * as processes from './processes.js';
-import * as storeApps from './storeapps.js';
+import * as explorer from './backend/explorer.js';
+import * as jobs from './backend/jobs.js';
+import type { JobContext } from './backend/jobs.js';
+import * as processes from './backend/processes.js';
+import * as storeApps from './backend/storeapps.js';
 
 export const ADAPTER_KEYS_TTL_MS = 60_000;
 const CPU_KEY = 'HKLM\\HARDWARE\\DESCRIPTION\\System\\CentralProcessor\\0';

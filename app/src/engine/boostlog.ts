@@ -3,7 +3,7 @@ import { appendFile, rename, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createWriteQueue } from '../writequeue.js';
 
-export { boostBannerText, type BoostLiveState, type BoostLauncher } from './boostbanner.js';
+export { boostBannerText, type BoostLiveState, type BoostLauncher } from './boostlog/banner.js';
 
 export const BOOST_LOG_NAME = 'boost.log';
 export const BOOST_OLD_LOG_NAME = 'boost.old.log';

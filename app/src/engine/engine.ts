@@ -22,7 +22,7 @@ import {
   type RegistryRecord,
   type SavedEntry,
   type TweakBackup,
-} from './backupfile.js';
+} from './engine/backupfile.js';
 import {
   BLOCKED,
   BLOCKED_SHORT,
@@ -47,15 +47,15 @@ import {
   unknownTweakText,
   type RestoreAdminFailure,
   type RestoreFailure,
-} from './enginetexts.js';
-import { expandEntries, holds, sameEntry, type ExpandedEntry } from './entries.js';
-import { createInterfaceLister } from './ifacekeys.js';
+} from './engine/enginetexts.js';
+import { expandEntries, holds, sameEntry, type ExpandedEntry } from './engine/entries.js';
+import { createInterfaceLister } from './engine/ifacekeys.js';
 import { BALANCED, WINDOWS_PLANS, X3D_NOTICE, isDualCcdX3D, tuneNote } from './plantune.js';
 import { checkTweaks, type TweakCheckAnswer } from './tweakcheck.js';
 import { TWEAKS, publicTweak, tweakAvailability, type PublicTweak, type Tweak, type TweakRestart } from './tweaks.js';
 import type { WindowsVersion } from './winver.js';
 
-export type { RestoreAdminFailure } from './enginetexts.js';
+export type { RestoreAdminFailure } from './engine/enginetexts.js';
 
 export type TweakState = 'on' | 'partial' | 'off';
 

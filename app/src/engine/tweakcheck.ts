@@ -9,9 +9,9 @@ import path from 'node:path';
 import { writeFileDurably } from './durablefile.js';
 import { APPS, LIST_FAILED, appPackageNames, installedPackagesOf, type StoreApp } from './apps.js';
 import type { Backend, ProtectedValue, RegReadResult, RegValue } from './backendtypes.js';
-import { loadBackup, type BackupMap, type PowerRecord, type SavedEntry, type TweakBackup } from './backupfile.js';
-import { PROTECTED } from './enginetexts.js';
-import type { ExpandedEntry } from './entries.js';
+import { loadBackup, type BackupMap, type PowerRecord, type SavedEntry, type TweakBackup } from './engine/backupfile.js';
+import { PROTECTED } from './engine/enginetexts.js';
+import type { ExpandedEntry } from './engine/entries.js';
 import { keyNeedsAdmin, tweakAvailability, type Tweak } from './tweaks.js';
 import type { WindowsVersion } from './winver.js';
 

@@ -3,7 +3,7 @@
 
 import { execFile } from 'node:child_process';
 import { release as osRelease } from 'node:os';
-import { toolPath } from './runner.js';
+import { toolPath } from './backend/runner.js';
 
 export interface WindowsVersion {
   build: number | null;

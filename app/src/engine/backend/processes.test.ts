@@ -3,9 +3,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createRunner } from './runner.js';
 import { closeProcess, isImageName, isProcessRunning, NOT_AN_IMAGE_NAME } from './processes.js';
-import { scriptedStarter, type Reply } from '../../../test/scriptedStarter.js';
+import { scriptedStarter, type Reply } from '../../../../test/scriptedStarter.js';
 
-const fx = (name: string) => readFileSync(path.join(import.meta.dirname, '../../../test/fixtures/jobs', name));
+const fx = (name: string) => readFileSync(path.join(import.meta.dirname, '../../../../test/fixtures/jobs', name));
 const ENV = { SystemRoot: 'C:\\Windows' };
 
 function runnerWith(reply: Reply) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ADAPTER_KEYS_SCRIPT, WRITABLE_KEYS_SCRIPT } from './registry.js';
 import { GPU_RESTART_SCRIPT, RECYCLE_BIN_SCRIPT } from './jobs.js';
 import { LIST_SCRIPT, REMOVE_SCRIPT, RESTORE_SCRIPT } from './storeapps.js';
-import { CREATE_SCRIPT, ENABLE_SCRIPT, OPEN_SCRIPT, STATUS_SCRIPT } from './restorepoints.js';
+import { CREATE_SCRIPT, ENABLE_SCRIPT, OPEN_SCRIPT, STATUS_SCRIPT } from '../restorepoints.js';
 import { PS_UTF8_PREAMBLE, psArgs } from './runner.js';
 
 // The scripts run in Windows PowerShell 5.1, which knows none of the newer language's additions.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DemoBackend } from './demo.js';
-import { NOT_AN_IMAGE_NAME } from './processes.js';
-import type { RepairProgress } from './backendtypes.js';
+import { DemoBackend } from '../demo.js';
+import { NOT_AN_IMAGE_NAME } from '../backend/processes.js';
+import type { RepairProgress } from '../backendtypes.js';
 
 const GIB = 1024 ** 3;
 

@@ -1,7 +1,7 @@
 // The power-plan operations on Windows, all through powercfg. Windows' own plans are only switched
 // to, never written; the app tunes only a plan it has just copied.
 
-import type { Backend, PerformanceScheme, PlanTuning, PlanValue, PowerScheme } from './backendtypes.js';
+import type { Backend, PerformanceScheme, PlanTuning, PlanValue, PowerScheme } from '../backendtypes.js';
 import {
   findPlan,
   firstGuid,
@@ -16,7 +16,7 @@ import {
   ULTIMATE_PERFORMANCE,
   ULTIMATE_PLAN,
 } from './powercfg.js';
-import { parsePlanValue } from './plantune.js';
+import { parsePlanValue } from '../plantune.js';
 import type { Runner } from './runner.js';
 
 type Run = Runner['run'];

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createRecordedStarter, REG, TEST_ENV } from '../../../test/recordedStarter.js';
+import { createRecordedStarter, REG, TEST_ENV } from '../../../../test/recordedStarter.js';
 import { createInterfaceLister, parseInterfaceKeys } from './ifacekeys.js';
-import { createRunner } from './runner.js';
-import { INTERFACES_KEY } from './tweaks.js';
+import { createRunner } from '../backend/runner.js';
+import { INTERFACES_KEY } from '../tweaks.js';
 
 const LONG = 'HKEY_LOCAL_MACHINE\\SYSTEM\\CurrentControlSet\\Services\\Tcpip\\Parameters\\Interfaces';
 const A = '{0a1b2c3d-1111-2222-3333-444455556666}';

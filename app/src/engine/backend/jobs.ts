@@ -10,8 +10,8 @@ import type {
   RepairProgress,
   RunOptions,
   StreamResult,
-} from './backendtypes.js';
-import { addUp, clearFolder } from './cleanup.js';
+} from '../backendtypes.js';
+import { addUp, clearFolder } from '../cleanup.js';
 
 /** What the jobs need from the back end: its runner, its admin probe and the process environment. */
 export interface JobContext {

@@ -1,9 +1,9 @@
 // The TCP/IP key of every network interface, for the tweaks that apply under each of them. This one
 // read-only listing runs reg.exe itself rather than through the back end, and only on Windows.
 
-import type { Runner } from './runner.js';
-import { createRunner } from './runner.js';
-import { INTERFACES_KEY } from './tweaks.js';
+import type { Runner } from '../backend/runner.js';
+import { createRunner } from '../backend/runner.js';
+import { INTERFACES_KEY } from '../tweaks.js';
 
 export const INTERFACE_LIST_TIMEOUT_MS = 15_000;
 

@@ -1,5 +1,5 @@
 // The sentences the tweak engine answers with. Marlovex is the product's name in them.
-import { shownId } from './shownid.js';
+import { shownId } from '../shownid.js';
 
 export const NEEDS_ADMIN_TEXT =
   'This tweak changes system-wide settings. Restart Marlovex as administrator and try again.';

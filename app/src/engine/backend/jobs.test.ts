@@ -4,8 +4,8 @@ import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createRunner } from './runner.js';
-import { WindowsBackend } from './backend.js';
-import { createRecordedStarter } from '../../../test/recordedStarter.js';
+import { WindowsBackend } from '../backend.js';
+import { createRecordedStarter } from '../../../../test/recordedStarter.js';
 import { isProcessRunning } from './processes.js';
 import { listApps, removeApp, restoreApp } from './storeapps.js';
 import {
@@ -25,10 +25,10 @@ import {
   userTempDir,
   type JobContext,
 } from './jobs.js';
-import type { CommandResult, RepairProgress, RunOptions, StreamResult } from './backendtypes.js';
-import { scriptedStarter, toolOf, type Call, type Reply } from '../../../test/scriptedStarter.js';
+import type { CommandResult, RepairProgress, RunOptions, StreamResult } from '../backendtypes.js';
+import { scriptedStarter, toolOf, type Call, type Reply } from '../../../../test/scriptedStarter.js';
 
-const FIXTURES = path.join(import.meta.dirname, '../../../test/fixtures/jobs');
+const FIXTURES = path.join(import.meta.dirname, '../../../../test/fixtures/jobs');
 const fx = (name: string): Buffer => readFileSync(path.join(FIXTURES, name));
 const ENV = { SystemRoot: 'C:\\Windows' };
 const SYS = 'C:\\Windows\\System32\\';

@@ -4,8 +4,8 @@
 
 import { readFile, rename } from 'node:fs/promises';
 import path from 'node:path';
-import { writeFileDurably } from './durablefile.js';
-import type { RegValue } from './backendtypes.js';
+import { writeFileDurably } from '../durablefile.js';
+import type { RegValue } from '../backendtypes.js';
 
 export const BACKUP_FILE = 'backup.json';
 

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createRunner } from './runner.js';
 import { EXPLORER_NOT_BACK, explorerTaskXml, restartExplorer, waitForExplorer, type ExplorerContext } from './explorer.js';
-import { scriptedStarter, toolOf, type Call, type Reply } from '../../../test/scriptedStarter.js';
+import { scriptedStarter, toolOf, type Call, type Reply } from '../../../../test/scriptedStarter.js';
 
-const fx = (name: string) => readFileSync(path.join(import.meta.dirname, '../../../test/fixtures/jobs', name));
+const fx = (name: string) => readFileSync(path.join(import.meta.dirname, '../../../../test/fixtures/jobs', name));
 const ENV = { SystemRoot: 'C:\\Windows' };
 const RUNNING: Reply = { stdout: fx('tasklist-explorer.txt') };
 const GONE: Reply = { stdout: fx('tasklist-none.txt') };

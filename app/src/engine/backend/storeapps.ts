@@ -3,7 +3,7 @@
 // name forms before any script sees them.
 
 import path from 'node:path';
-import type { AppListResult, AppPackage, CommandResult, RestoreAppResult, RunOptions, SimpleResult } from './backendtypes.js';
+import type { AppListResult, AppPackage, CommandResult, RestoreAppResult, RunOptions, SimpleResult } from '../backendtypes.js';
 
 type Ps = (script: string, options?: RunOptions) => Promise<CommandResult>;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fixtureBytes, fixtureText } from '../../../test/fixtureFiles.js';
-import { createRecordedStarter, POWERSHELL, REG, TEST_ENV, type Recording } from '../../../test/recordedStarter.js';
-import { WindowsBackend } from './backend.js';
+import { fixtureBytes, fixtureText } from '../../../../test/fixtureFiles.js';
+import { createRecordedStarter, POWERSHELL, REG, TEST_ENV, type Recording } from '../../../../test/recordedStarter.js';
+import { WindowsBackend } from '../backend.js';
 import { NET_CLASS } from './regparse.js';
 import { WRITABLE_KEYS_SCRIPT } from './registry.js';
 

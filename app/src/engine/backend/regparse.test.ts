@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fixtureBytes, fixtureText } from '../../../test/fixtureFiles.js';
+import { fixtureBytes, fixtureText } from '../../../../test/fixtureFiles.js';
 import { decodeOem } from './codepages.js';
 import {
   findRegValue,

@@ -1,7 +1,7 @@
 // Reading what reg.exe prints, the list of values that Windows' UserChoice Protection Driver guards,
 // and the answer lines of the registry scripts. Pure functions: text or bytes in, records out.
 
-import type { ProtectedValue, RegValue } from './backendtypes.js';
+import type { ProtectedValue, RegValue } from '../backendtypes.js';
 
 /** The network adapter class key; its four-digit subkeys are the adapters' driver keys. */
 export const NET_CLASS = 'HKLM\\SYSTEM\\CurrentControlSet\\Control\\Class\\{4d36e972-e325-11ce-bfc1-08002be10318}';

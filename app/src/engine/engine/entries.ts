@@ -1,8 +1,8 @@
 // What a tweak's registry entries are on this PC: per-interface and per-adapter tweaks carry no key of
 // their own and are repeated under every key found now, so the list is worked out afresh on every use.
 
-import type { Backend, RegValue } from './backendtypes.js';
-import type { Tweak, TweakEntryType } from './tweaks.js';
+import type { Backend, RegValue } from '../backendtypes.js';
+import type { Tweak, TweakEntryType } from '../tweaks.js';
 
 /** One registry value of a tweak on this PC, with the data it holds while the tweak is on. */
 export interface ExpandedEntry {

@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { CommandResult, JobResult, RunOptions } from './backendtypes.js';
+import type { CommandResult, JobResult, RunOptions } from '../backendtypes.js';
 import { windowsFolder } from './runner.js';
 
 export const EXPLORER_TASK = 'Marlovex restart Explorer';

@@ -3,8 +3,8 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createRecordedStarter, POWERSHELL, REG, SYSTEM32, TEST_ENV } from '../../../test/recordedStarter.js';
-import { fixtureBytes } from '../../../test/fixtureFiles.js';
+import { createRecordedStarter, POWERSHELL, REG, SYSTEM32, TEST_ENV } from '../../../../test/recordedStarter.js';
+import { fixtureBytes } from '../../../../test/fixtureFiles.js';
 import {
   CODE_PAGE_KEY,
   createRunner,

@@ -1,9 +1,9 @@
 // The demo back end's maintenance jobs, process controls and Store apps: example answers marked
 // `simulated`, and packages that change only in the demo's own table.
 
-import type { AppListResult, CloseResult, JobResult, RepairProgress, RestoreAppResult, RestoreAppRecord, SimpleResult } from './backendtypes.js';
-import type { DemoApp } from './demo.js';
-import { isImageName, refusedClose } from './processes.js';
+import type { AppListResult, CloseResult, JobResult, RepairProgress, RestoreAppResult, RestoreAppRecord, SimpleResult } from '../backendtypes.js';
+import type { DemoApp } from '../demo.js';
+import { isImageName, refusedClose } from '../backend/processes.js';
 
 const GIB = 1024 ** 3;
 const MIB = 1024 ** 2;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { fixtureBytes, fixtureText } from '../../../test/fixtureFiles.js';
-import { createRecordedStarter, POWERCFG, REG, TEST_ENV, type Recording } from '../../../test/recordedStarter.js';
-import type { Backend, PlanTuning } from './backendtypes.js';
-import { WindowsBackend } from './backend.js';
+import { fixtureBytes, fixtureText } from '../../../../test/fixtureFiles.js';
+import { createRecordedStarter, POWERCFG, REG, TEST_ENV, type Recording } from '../../../../test/recordedStarter.js';
+import type { Backend, PlanTuning } from '../backendtypes.js';
+import { WindowsBackend } from '../backend.js';
 import { decodeOem } from './codepages.js';
 import { CODE_PAGE_KEY } from './runner.js';
 import {

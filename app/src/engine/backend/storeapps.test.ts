@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { WindowsBackend } from './backend.js';
+import { WindowsBackend } from '../backend.js';
 import { RESTORE_SCRIPT, restoreApp } from './storeapps.js';
-import type { CommandResult } from './backendtypes.js';
-import { createRecordedStarter, POWERSHELL, TEST_ENV, type Recording } from '../../../test/recordedStarter.js';
+import type { CommandResult } from '../backendtypes.js';
+import { createRecordedStarter, POWERSHELL, TEST_ENV, type Recording } from '../../../../test/recordedStarter.js';
 
-const fx = (name: string) => readFileSync(path.join(import.meta.dirname, '../../../test/fixtures/apps', name), 'utf8');
+const fx = (name: string) => readFileSync(path.join(import.meta.dirname, '../../../../test/fixtures/apps', name), 'utf8');
 
 function backend(...recordings: Omit<Recording, 'file'>[]) {
   const starter = createRecordedStarter(recordings.map((r) => ({ file: POWERSHELL, ...r })));

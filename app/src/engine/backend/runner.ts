@@ -3,7 +3,7 @@
 // Processes are started through an injected `ProcessStarter`, so tests feed recorded outputs.
 
 import { spawn as nodeSpawn } from 'node:child_process';
-import type { CommandResult, RunOptions, StreamResult } from './backendtypes.js';
+import type { CommandResult, RunOptions, StreamResult } from '../backendtypes.js';
 import { decodeOem, FALLBACK_CODE_PAGE } from './codepages.js';
 
 /** What the runner asks a starter to start. `file` is always an absolute path. */

@@ -1,6 +1,6 @@
 // Closing a program and asking whether one runs, by its image name (Game Boost's background programs).
 
-import type { CloseResult, CommandResult, RunOptions } from './backendtypes.js';
+import type { CloseResult, CommandResult, RunOptions } from '../backendtypes.js';
 import { toolError } from './jobs.js';
 
 /** A plain image name: `taskkill /IM` takes wildcards, so `*` would close every program. */

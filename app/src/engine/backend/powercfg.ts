@@ -1,7 +1,7 @@
 // Reading what powercfg prints. Its labels are translated on other languages of Windows, so plans
 // are found by GUID wherever a GUID is known, and by English name only as a second way.
 
-import type { PowerScheme } from './backendtypes.js';
+import type { PowerScheme } from '../backendtypes.js';
 
 /** A whole GUID and nothing else: 8-4-4-4-12 hexadecimal digits, any case. */
 export const GUID_FULL = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

@@ -2,7 +2,7 @@
 // absent value, an absent key and a refused read, in translated words, so an absence is only
 // believed when a listing shows it.
 
-import type { CommandResult, RegReadResult, RegType, RegValue, RegWriteResult } from './backendtypes.js';
+import type { CommandResult, RegReadResult, RegType, RegValue, RegWriteResult } from '../backendtypes.js';
 import { findRegValue, listedSubkeys, parseAdapterLines, parseRegValue, parseWritableLines } from './regparse.js';
 import type { Runner } from './runner.js';
 
