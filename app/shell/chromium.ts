@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import { bridgeSource } from '../bridge.js';
-import { roamingAppData } from '../src/datadir.js';
+import { roamingAppData } from './appdata.js';
 import { findBrowser } from './browserpath.js';
 import { plainCodec } from './codec.js';
 import { createToolRunner, findTool, isProgram, type RunTool } from './command.js';

@@ -2,8 +2,8 @@
 // cleaned before a service sees it; every handler runs inside the request wrapper, so a request is always
 // answered with a result record. Channels are kept in a Map so that names such as "constructor" or
 // "__proto__" are simply unknown channels, never something inherited.
-import { record, text, textList, textOrNull } from './argclean.js';
-import { createRequestWrapper } from './wrap.js';
+import { record, text, textList, textOrNull } from './handlers/argclean.js';
+import { createRequestWrapper } from './handlers/wrap.js';
 
 /** A handler of the table: takes the request's arguments, answers with a plain-data result. */
 export type Handler = (...args: unknown[]) => Promise<unknown>;

@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createErrorLog } from './errorlog.js';
+import { createErrorLog } from '../errorlog.js';
 import { createRequestWrapper } from './wrap.js';
 
 function withLog() {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ShellDisplay } from '../shell/port.js';
+import type { ShellDisplay } from '../../shell/port.js';
 import { toScreenRecords } from './screens.js';
 
 const display = (width: number, height: number, scaleFactor: number, refreshRate: number, primary = false): ShellDisplay => ({

@@ -1,5 +1,5 @@
 // The display list handed to PC Specs: real screen pixels, whole refresh rates.
-import type { ShellDisplay } from '../shell/port.js';
+import type { ShellDisplay } from '../../shell/port.js';
 
 export interface ScreenRecord {
   width: number;
