@@ -4,6 +4,7 @@
 
 import path from 'node:path';
 import type { AppPackage, Backend } from './backendtypes.js';
+import { createSerialQueue } from './serialqueue.js';
 import { shownId } from './shownid.js';
 import { loadStateFile, saveStateFile } from './statefile.js';
 
@@ -135,12 +136,7 @@ export function createApps(options: AppsOptions): Apps {
   const file = path.join(storeDir, APPS_BACKUP_FILE);
 
   // One queue for all three calls, so the record file is never read and written by two at once.
-  let tail: Promise<unknown> = Promise.resolve();
-  const queued = <T>(work: () => Promise<T>): Promise<T> => {
-    const next = tail.then(work, work);
-    tail = next.catch(() => undefined);
-    return next;
-  };
+  const queue = createSerialQueue();
 
   const load = () => loadStateFile<AppsBackup>(file, { isValid: isAppsBackup, now });
 
@@ -291,8 +287,8 @@ export function createApps(options: AppsOptions): Apps {
   };
 
   return {
-    list: () => queued(list),
-    remove: (ids) => queued(() => remove(ids)),
-    restore: (id) => queued(() => restore(id)),
+    list: () => queue.run(list),
+    remove: (ids) => queue.run(() => remove(ids)),
+    restore: (id) => queue.run(() => restore(id)),
   };
 }

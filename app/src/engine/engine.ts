@@ -51,6 +51,7 @@ import {
 import { expandEntries, holds, sameEntry, type ExpandedEntry } from './engine/entries.js';
 import { createInterfaceLister } from './engine/ifacekeys.js';
 import { BALANCED, WINDOWS_PLANS, X3D_NOTICE, isDualCcdX3D, tuneNote } from './plantune.js';
+import { createSerialQueue } from './serialqueue.js';
 import { checkTweaks, type TweakCheckAnswer } from './tweakcheck.js';
 import { TWEAKS, publicTweak, tweakAvailability, type PublicTweak, type Tweak, type TweakRestart } from './tweaks.js';
 import type { WindowsVersion } from './winver.js';
@@ -134,7 +135,7 @@ export class Engine {
   private readonly version: string;
   private readonly listInterfaceKeys: () => Promise<string[]>;
   private readonly now: () => number;
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly queue = createSerialQueue();
   private protectedList?: Promise<ProtectedValue[]>;
   private x3d?: Promise<boolean>;
 
@@ -154,9 +155,7 @@ export class Engine {
 
   /** Runs `job` after every job queued before it has finished; a failure reaches only its own caller. */
   enqueue<T>(job: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(job);
-    this.tail = result.catch(() => undefined);
-    return result;
+    return this.queue.run(job);
   }
 
   // ---- shared reads --------------------------------------------------------------------------
