@@ -50,6 +50,7 @@ import {
 } from './engine/enginetexts.js';
 import { expandEntries, holds, sameEntry, type ExpandedEntry } from './engine/entries.js';
 import { createInterfaceLister } from './engine/ifacekeys.js';
+import { cachedRead } from './cachedread.js';
 import { BALANCED, WINDOWS_PLANS, X3D_NOTICE, isDualCcdX3D, tuneNote } from './plantune.js';
 import { createSerialQueue } from './serialqueue.js';
 import { checkTweaks, type TweakCheckAnswer } from './tweakcheck.js';
@@ -136,8 +137,20 @@ export class Engine {
   private readonly listInterfaceKeys: () => Promise<string[]>;
   private readonly now: () => number;
   private readonly queue = createSerialQueue();
-  private protectedList?: Promise<ProtectedValue[]>;
-  private x3d?: Promise<boolean>;
+  private readonly protectedList = cachedRead(async (): Promise<ProtectedValue[]> => {
+    try {
+      return typeof this.backend.protectedValues === 'function' ? await this.backend.protectedValues() : [];
+    } catch {
+      return [];
+    }
+  });
+  private readonly x3d = cachedRead(async (): Promise<boolean> => {
+    try {
+      return typeof this.backend.cpuName === 'function' ? isDualCcdX3D(await this.backend.cpuName()) : false;
+    } catch {
+      return false;
+    }
+  });
 
   constructor(options: EngineOptions) {
     this.backend = options.backend;
@@ -171,26 +184,12 @@ export class Engine {
 
   /** Windows' protection list, read once per run. */
   protectedValues(): Promise<ProtectedValue[]> {
-    this.protectedList ??= (async () => {
-      try {
-        return typeof this.backend.protectedValues === 'function' ? await this.backend.protectedValues() : [];
-      } catch {
-        return [];
-      }
-    })();
-    return this.protectedList;
+    return this.protectedList();
   }
 
   /** Whether the processor is a dual-chip Ryzen X3D, asked once per run; a failure counts as not. */
   isDualCcdX3D(): Promise<boolean> {
-    this.x3d ??= (async () => {
-      try {
-        return typeof this.backend.cpuName === 'function' ? isDualCcdX3D(await this.backend.cpuName()) : false;
-      } catch {
-        return false;
-      }
-    })();
-    return this.x3d;
+    return this.x3d();
   }
 
   // ---- plain answers -------------------------------------------------------------------------

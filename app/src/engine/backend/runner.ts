@@ -3,6 +3,7 @@
 // Processes are started through an injected `ProcessStarter`, so tests feed recorded outputs.
 
 import { spawn as nodeSpawn } from 'node:child_process';
+import { cachedRead } from '../cachedread.js';
 import type { CommandResult, RunOptions, StreamResult } from '../backendtypes.js';
 import { decodeOem, FALLBACK_CODE_PAGE } from './codepages.js';
 
@@ -338,17 +339,13 @@ export function parseCodePage(output: string): number | undefined {
 export function createRunner(options: RunnerOptions = {}): Runner {
   const starter = options.starter ?? createSpawnStarter();
   const env = options.env ?? process.env;
-  let codePage: Promise<number> | undefined;
 
-  const oemCodePage = (): Promise<number> => {
-    codePage ??= (async () => {
-      const reg = toolPath('reg', env)!;
-      const raw = await collect(starter, { file: reg, args: ['query', CODE_PAGE_KEY, '/v', 'OEMCP'], env: childEnv(env, undefined) }, CODE_PAGE_TIMEOUT_MS);
-      if (raw.end.kind !== 'exit' || raw.end.code !== 0) return FALLBACK_CODE_PAGE;
-      return parseCodePage(raw.stdout.toString('latin1')) ?? FALLBACK_CODE_PAGE;
-    })();
-    return codePage;
-  };
+  const oemCodePage = cachedRead(async (): Promise<number> => {
+    const reg = toolPath('reg', env)!;
+    const raw = await collect(starter, { file: reg, args: ['query', CODE_PAGE_KEY, '/v', 'OEMCP'], env: childEnv(env, undefined) }, CODE_PAGE_TIMEOUT_MS);
+    if (raw.end.kind !== 'exit' || raw.end.code !== 0) return FALLBACK_CODE_PAGE;
+    return parseCodePage(raw.stdout.toString('latin1')) ?? FALLBACK_CODE_PAGE;
+  });
 
   const run = async (file: string, args: string[], runOptions?: RunOptions): Promise<CommandResult> => {
     const path = toolPath(file, env);
