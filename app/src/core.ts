@@ -6,7 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { ShellPort, ShellWindow } from '../shell/port.js';
 import { createBusyTracker, type BusyTracker } from './busy.js';
-import { parseCommandLine, wantsDemo, type CommandLine } from './cmdline.js';
+import { parseCommandLine, wantsDemo, type CommandLine } from './core/cmdline.js';
+import { appTimes, type AppTimes } from './core/times.js';
 import { dataDir } from './datadir.js';
 import { acquireInstanceLock, type InstanceLock, type LockResult } from './instancelock.js';
 import {
@@ -17,13 +18,6 @@ import {
   type HandlerTable,
   type TweakCheckService,
 } from './handlers.js';
-
-export interface AppTimes {
-  /** When the main entry began loading; fixed for the run. */
-  startedAt: number;
-  /** Now minus the system's uptime, worked out at each request. */
-  bootedAt: number;
-}
 
 /** Which page files the main window shows. */
 export interface RendererChoice {
@@ -294,7 +288,7 @@ export class Core {
   }
 
   times(): AppTimes {
-    return { startedAt: this.startedAt, bootedAt: Math.round(this.now() - this.uptime() * 1000) };
+    return appTimes(this.startedAt, this.now(), this.uptime());
   }
 
   /** A push to the main window's page; dropped while there is none. */

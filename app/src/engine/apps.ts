@@ -7,6 +7,9 @@ import type { AppPackage, Backend } from './backendtypes.js';
 import { createSerialQueue } from './serialqueue.js';
 import { shownId } from './shownid.js';
 import { loadStateFile, saveStateFile } from './statefile.js';
+import type { AppResult, PreinstalledApp } from './apps/types.js';
+
+export type { AppResult, PreinstalledApp } from './apps/types.js';
 
 export interface StoreApp {
   id: string;
@@ -41,25 +44,6 @@ export const APPS: readonly StoreApp[] = [
   { id: 'movies-tv', name: 'Movies & TV', packages: ['Microsoft.ZuneVideo'] },
   { id: '3d-viewer', name: '3D Viewer', packages: ['Microsoft.Microsoft3DViewer'] },
 ];
-
-export interface PreinstalledApp {
-  id: string;
-  name: string;
-  /** At least one of its packages is on the PC for this account. */
-  installed: boolean;
-  /** Marlovex removed packages of it that can be put back. */
-  removed: boolean;
-  /** At least one installed package is not marked non-removable. */
-  removable: boolean;
-}
-
-export interface AppResult {
-  id: string;
-  ok: boolean;
-  error?: string;
-  /** The app's Microsoft Store page was opened instead. */
-  openedStore?: boolean;
-}
 
 export interface RemovedPackage {
   name: string;

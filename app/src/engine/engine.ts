@@ -45,55 +45,19 @@ import {
   rollbackText,
   undoProtectedText,
   unknownTweakText,
-  type RestoreAdminFailure,
   type RestoreFailure,
 } from './engine/enginetexts.js';
 import { expandEntries, holds, sameEntry, type ExpandedEntry } from './engine/entries.js';
 import { createInterfaceLister } from './engine/ifacekeys.js';
+import type { AppInfo, EngineFailure, RestoreAdminFailure, TweakResult, TweakState, TweakStatus } from './engine/types.js';
 import { cachedRead } from './cachedread.js';
 import { BALANCED, WINDOWS_PLANS, X3D_NOTICE, isDualCcdX3D, tuneNote } from './plantune.js';
 import { createSerialQueue } from './serialqueue.js';
 import { checkTweaks, type TweakCheckAnswer } from './tweakcheck.js';
-import { TWEAKS, publicTweak, tweakAvailability, type PublicTweak, type Tweak, type TweakRestart } from './tweaks.js';
+import { TWEAKS, publicTweak, tweakAvailability, type Tweak } from './tweaks.js';
 import type { WindowsVersion } from './winver.js';
 
-export type { RestoreAdminFailure } from './engine/enginetexts.js';
-
-export type TweakState = 'on' | 'partial' | 'off';
-
-export interface TweakStatus extends PublicTweak {
-  state: TweakState;
-  hasBackup: boolean;
-  available: boolean;
-  unavailableReason: string | null;
-  blockedByWindows: boolean;
-  notice: string | null;
-}
-
-export interface TweakResult {
-  id: string;
-  ok: boolean;
-  restart?: TweakRestart;
-  note?: string;
-  error?: string;
-  needsAdmin?: boolean;
-  blocked?: boolean;
-  unavailable?: boolean;
-}
-
-/** A batch request that could not start at all answers one failure instead of a list. */
-export interface EngineFailure {
-  ok: false;
-  error: string;
-}
-
-export interface AppInfo {
-  admin: boolean;
-  demo: boolean;
-  platform: string;
-  version: string;
-  windows: WindowsVersion | null;
-}
+export type { AppInfo, EngineFailure, RestoreAdminFailure, TweakResult, TweakState, TweakStatus } from './engine/types.js';
 
 export interface EngineOptions {
   backend: Backend;

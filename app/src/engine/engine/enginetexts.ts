@@ -1,5 +1,6 @@
 // The sentences the tweak engine answers with. Marlovex is the product's name in them.
 import { shownId } from '../shownid.js';
+import type { RestoreAdminFailure } from './types.js';
 
 export const NEEDS_ADMIN_TEXT =
   'This tweak changes system-wide settings. Restart Marlovex as administrator and try again.';
@@ -25,12 +26,6 @@ export type RestoreWhat = 'make a restore point' | 'show restore points' | 'turn
 
 export function restorePointAdminText(what: RestoreWhat): string {
   return `Windows only lets Marlovex ${what} when it runs as administrator. Restart Marlovex as administrator and try again. Nothing on your PC was changed.`;
-}
-
-export interface RestoreAdminFailure {
-  ok: false;
-  needsAdmin: true;
-  error: string;
 }
 
 /** The answer of a restore-point request made without administrator rights. */
