@@ -1,5 +1,6 @@
 // The wrapper around every request handler: a request always gets a result record, never an exception,
 // and what went wrong goes to errors.log.
+import { MVX_REQUESTS, type FailureLine } from '../../channels.js';
 import { failureReason, isFailedResult, UNEXPECTED_ERROR, type OperationFailure } from './results.js';
 
 export type { OperationResult, OperationFailure, OperationSuccess, ResultFlags, RestartNeed } from './results.js';
@@ -72,32 +73,22 @@ function idText(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-const TWEAK_VERB: Record<string, string> = {
-  'tweaks:apply': 'apply',
-  'tweaks:revert': 'undo',
-  'tweaks:applyRecommended': 'apply',
-  'tweaks:revertAll': 'undo',
-};
+/** The channels whose failed answers get errors.log lines, each with its line. */
+const FAILURE_LINES: ReadonlyMap<string, FailureLine> = new Map(
+  MVX_REQUESTS.flatMap((entry) => (entry.failures ? [[entry.channel, entry.failures] as const] : [])),
+);
 
 /** The errors.log lines (without time) that one answered request gives. */
 export function failureLines(channel: string, args: readonly unknown[], result: unknown): string[] {
-  switch (channel) {
-    case 'tweaks:apply':
-    case 'tweaks:revert':
-      return isFailedResult(result) ? [`tweak ${idText(args[0])} ${TWEAK_VERB[channel]} failed: ${failureReason(result)}`] : [];
-    case 'tweaks:applyRecommended':
-    case 'tweaks:revertAll':
-      if (Array.isArray(result)) {
-        return result
-          .filter((item) => isFailedResult(item))
-          .map((item) => `tweak ${idText(readField(item, 'id'))} ${TWEAK_VERB[channel]} failed: ${failureReason(item)}`);
-      }
-      return isFailedResult(result) ? [`${channel} failed: ${failureReason(result)}`] : [];
-    case 'actions:run':
-      return isFailedResult(result) ? [`quick action ${idText(args[0])} failed: ${failureReason(result)}`] : [];
-    default:
-      return [];
+  const line = FAILURE_LINES.get(channel);
+  if (!line) return [];
+  const text = (id: string, failed: unknown) =>
+    `${line.subject} ${id}${line.verb ? ` ${line.verb}` : ''} failed: ${failureReason(failed)}`;
+  if (line.id === 'each' && Array.isArray(result)) {
+    return result.filter((item) => isFailedResult(item)).map((item) => text(idText(readField(item, 'id')), item));
   }
+  if (!isFailedResult(result)) return [];
+  return [line.id === 'each' ? `${channel} failed: ${failureReason(result)}` : text(idText(args[0]), result)];
 }
 
 export function createRequestWrapper(options: RequestWrapperOptions = {}): RequestWrapper {
