@@ -11,7 +11,7 @@ import { createDisplays, type ScreenRecord } from './window/screens.js';
 import type { SaveTextResult } from './window/types.js';
 import { windowBackground } from './window/windowbg.js';
 
-export type { SaveTextResult } from './window/types.js';
+export type * from './window/types.js';
 
 export const WINDOW_TITLE = 'Marlovex';
 export const WINDOW_SIZE = { width: 1100, height: 760, minWidth: 900, minHeight: 620 } as const;

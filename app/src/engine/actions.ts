@@ -6,7 +6,7 @@ import type { Backend, JobResult } from './backendtypes.js';
 import { shownId } from './shownid.js';
 import type { QuickAction, QuickActionProgress, QuickActionResult } from './actions/types.js';
 
-export type { ActionConfirm, ActionGroup, QuickAction, QuickActionProgress, QuickActionResult } from './actions/types.js';
+export type * from './actions/types.js';
 
 /** The graphics brand keys; `unknown` when the brand could not be told. */
 export type GpuVendorId = 'nvidia' | 'amd' | 'intel' | 'unknown';

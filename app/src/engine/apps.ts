@@ -9,7 +9,7 @@ import { shownId } from './shownid.js';
 import { loadStateFile, saveStateFile } from './statefile.js';
 import type { AppResult, PreinstalledApp } from './apps/types.js';
 
-export type { AppResult, PreinstalledApp } from './apps/types.js';
+export type * from './apps/types.js';
 
 export interface StoreApp {
   id: string;

@@ -57,7 +57,7 @@ import { checkTweaks, type TweakCheckAnswer } from './tweakcheck.js';
 import { TWEAKS, publicTweak, tweakAvailability, type Tweak } from './tweaks.js';
 import type { WindowsVersion } from './winver.js';
 
-export type { AppInfo, EngineFailure, RestoreAdminFailure, TweakResult, TweakState, TweakStatus } from './engine/types.js';
+export type * from './engine/types.js';
 
 export interface EngineOptions {
   backend: Backend;

@@ -24,16 +24,7 @@ import type {
   TweakCheckUndo,
 } from './tweakcheck/types.js';
 
-export type {
-  AppCheckRow,
-  CheckProbe,
-  CheckResult,
-  TweakCheckAnswer,
-  TweakCheckReport,
-  TweakCheckRow,
-  TweakCheckRun,
-  TweakCheckUndo,
-} from './tweakcheck/types.js';
+export type * from './tweakcheck/types.js';
 
 /** The report's word for each result, in the order the counts are given. */
 export const LABEL: Readonly<Record<CheckResult, string>> = Object.freeze({

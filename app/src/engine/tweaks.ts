@@ -4,7 +4,7 @@
 import type { WindowsVersion } from './winver.js';
 import type { PublicTweak, TweakCategory, TweakImpact, TweakKind, TweakRestart } from './tweaks/types.js';
 
-export type { PublicTweak, TweakCategory, TweakImpact, TweakKind, TweakRestart } from './tweaks/types.js';
+export type * from './tweaks/types.js';
 
 export type TweakEntryType = 'REG_DWORD' | 'REG_SZ';
 

@@ -6,7 +6,7 @@ import { release as osRelease } from 'node:os';
 import { toolPath } from './backend/runner.js';
 import type { WindowsVersion } from './winver/types.js';
 
-export type { WindowsVersion } from './winver/types.js';
+export type * from './winver/types.js';
 
 /** Known releases by their first build, newest first. */
 export const RELEASES: readonly { readonly build: number; readonly release: string }[] = Object.freeze([
