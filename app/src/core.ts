@@ -194,6 +194,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
 
     // The engine, and Windows version detection, which the ready sequence waits for.
     this.engine = make.engine({ backend, storeDir });
+    // Detection answers in the engine's own type; the version is set through the core's view of it.
     const engine: CoreEngine = this.engine;
     this.windowReady = make.detectWindows({ fakeBuild: commandLine.winBuild }).then(
       (version) => {
