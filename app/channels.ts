@@ -6,17 +6,19 @@
 // a page call and the handler that answers it cannot disagree.
 //
 // The page imports this file for its types, so neither it nor anything it imports may import Node.
+import type { AppTimes } from './src/core/times.js';
 import type { QuickAction, QuickActionProgress, QuickActionResult } from './src/engine/actions/types.js';
 import type { AppResult, PreinstalledApp } from './src/engine/apps/types.js';
 import type { ProtectionResult, RestorePointResult, RestoreStatus, SimpleResult } from './src/engine/backendtypes.js';
 import type { AppInfo, EngineFailure, RestoreAdminFailure, TweakResult, TweakStatus } from './src/engine/engine/types.js';
 import type { TweakCheckRun } from './src/engine/tweakcheck/types.js';
-import type { AppTimes } from './src/core/times.js';
 import type { OperationFailure, OperationResult } from './src/handlers/results.js';
 import type { SaveTextResult } from './src/window/types.js';
 
-export type { QuickAction, QuickActionProgress, QuickActionResult, ActionGroup, ActionConfirm } from './src/engine/actions/types.js';
-export type { AppResult, PreinstalledApp } from './src/engine/apps/types.js';
+// The records that core and page share, for the page to import as types from here.
+export type * from './src/core/times.js';
+export type * from './src/engine/actions/types.js';
+export type * from './src/engine/apps/types.js';
 export type {
   ProtectionResult,
   RestoreBlock,
@@ -27,21 +29,12 @@ export type {
   RestoreStatus,
   SimpleResult,
 } from './src/engine/backendtypes.js';
-export type { AppInfo, EngineFailure, RestoreAdminFailure, TweakResult, TweakState, TweakStatus } from './src/engine/engine/types.js';
-export type { PublicTweak, TweakCategory, TweakImpact, TweakKind, TweakRestart } from './src/engine/tweaks/types.js';
-export type {
-  AppCheckRow,
-  CheckProbe,
-  CheckResult,
-  TweakCheckReport,
-  TweakCheckRow,
-  TweakCheckRun,
-  TweakCheckUndo,
-} from './src/engine/tweakcheck/types.js';
-export type { WindowsVersion } from './src/engine/winver/types.js';
-export type { AppTimes } from './src/core/times.js';
+export type * from './src/engine/engine/types.js';
+export type * from './src/engine/tweaks/types.js';
+export type * from './src/engine/tweakcheck/types.js';
+export type * from './src/engine/winver/types.js';
 export type { OperationFailure, OperationResult, OperationSuccess, ResultFlags, RestartNeed } from './src/handlers/results.js';
-export type { SaveTextResult } from './src/window/types.js';
+export type * from './src/window/types.js';
 
 /** The windows whose pages may send requests. */
 export type WindowKind = 'main';
