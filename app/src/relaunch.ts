@@ -8,7 +8,7 @@
 // (a checked whole number) and quoted literals go into the script text.
 
 import path from 'node:path';
-import { createSpawnStarter, toolPath, windowsFolder, type ProcessStarter, type StartedProcess } from './engine/runner.js';
+import { createSpawnStarter, toolPath, windowsFolder, type ProcessStarter, type StartedProcess } from './engine/backend/runner.js';
 
 /** Process names of the running installer, whose program file name begins with this. */
 export const INSTALLER_PROCESS = 'Marlovex-Setup*';

@@ -1,7 +1,7 @@
 // The changelog's records as the core answers them to the page: plain data, no Node, so the page can
 // take the types as they are.
 
-import type { OperationFailure, OperationSuccess } from '../results.js';
+import type { OperationFailure, OperationSuccess } from '../handlers/results.js';
 
 /** The one entry that may come first, for changes not released yet; it has no date. */
 export const UNRELEASED = 'Unreleased';
