@@ -5,6 +5,7 @@
 // Nothing here reaches Node, so the page can share the types.
 
 import { asList, asNumber, asText } from '../lenient.js';
+import { isRecord } from '../plainrecord.js';
 
 /** One program as the list shows it. */
 export interface TopProgram {
@@ -136,7 +137,7 @@ function amount(value: unknown): number {
  */
 export function withDescendants(sample: unknown, pids: Iterable<number>): Set<number> {
   const children = new Map<number, number[]>();
-  for (const entry of asList<Raw>((sample as Raw | null)?.list)) {
+  for (const entry of asList<Raw>(isRecord(sample) ? sample.list : undefined)) {
     const pid = asNumber(entry?.pid);
     const ppid = asNumber(entry?.ppid);
     if (pid === null || ppid === null || pid === ppid) continue;
@@ -164,7 +165,7 @@ interface Totals {
 
 /** The top programs of a sample by processor use (at least 0.1 %) and by memory, `count` of each. */
 export function topProcesses(sample: unknown, options: TopOptions = {}): { cpu: TopProgram[]; ram: TopProgram[] } {
-  const raw = (sample !== null && typeof sample === 'object' ? sample : {}) as Raw;
+  const raw: Raw = isRecord(sample) ? sample : {};
   const span = amount(raw.span) || ONE_SECOND;
   const cores = Math.max(1, Math.round(options.cores ?? (amount(raw.cores) || 1)));
   const count = options.count ?? DEFAULT_COUNT;

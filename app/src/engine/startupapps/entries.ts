@@ -5,6 +5,7 @@
 // the page can share the types.
 
 import { asList, asNumber, asText } from '../lenient.js';
+import { isRecord } from '../plainrecord.js';
 
 export type StartupSourceId = 'hkcu-run' | 'hklm-run' | 'hklm-run32' | 'user-folder' | 'common-folder';
 
@@ -147,7 +148,7 @@ function shownName(rawName: string, desc: string): string {
 
 /** One raw entry as a row, or null for an unknown source or a nameless entry. */
 export function normalizeEntry(value: unknown): StartupEntry | null {
-  if (value === null || typeof value !== 'object') return null;
+  if (!isRecord(value)) return null;
   const raw = value as Partial<RawStartupEntry>;
   const source = SOURCES.get(rawText(raw.source));
   const rawName = rawText(raw.name);

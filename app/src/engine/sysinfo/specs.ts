@@ -5,6 +5,7 @@
 // the types.
 
 import { asList, asNumber, asText } from '../lenient.js';
+import { isRecord } from '../plainrecord.js';
 import { primaryGpu, vendorOf, VIRTUAL_GPU, type GpuVendorId } from './gpubrands.js';
 import { gpuVendorsOf } from './gpuvendors.js';
 import { busName, mediaName } from './disknames.js';
@@ -102,7 +103,7 @@ const TB = 1024 ** 4;
 type Raw = Record<string, unknown>;
 
 function record(value: unknown): Raw {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Raw) : {};
+  return isRecord(value) ? value : {};
 }
 
 function records(value: unknown): Raw[] {
