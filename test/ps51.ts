@@ -3,7 +3,8 @@
 
 import { describe, expect, it } from 'vitest';
 
-const NEWER_ONLY: [string, RegExp][] = [
+/** Language features of newer PowerShell that Windows PowerShell 5.1 refuses. */
+export const NEWER_ONLY: [string, RegExp][] = [
   ['the ?? and ??= operators', /\?\?/],
   ['the ?. and ?[ operators', /\?\.|\?\[/],
   ['pipeline chains', /&&|\|\|/],

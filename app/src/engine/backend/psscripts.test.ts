@@ -4,6 +4,11 @@ import { GPU_RESTART_SCRIPT, RECYCLE_BIN_SCRIPT } from './jobs.js';
 import { LIST_SCRIPT, REMOVE_SCRIPT, RESTORE_SCRIPT } from './storeapps.js';
 import { CREATE_SCRIPT, ENABLE_SCRIPT, OPEN_SCRIPT, STATUS_SCRIPT } from '../restorepoints.js';
 import { PS_UTF8_PREAMBLE, psArgs } from './runner.js';
+import { CHECKUP_SCRIPT } from '../checkup/scanscript.js';
+import { SAMPLE_SCRIPT } from '../procs/sample.js';
+import { LIST_SCRIPT as STARTUP_LIST_SCRIPT } from '../startupapps/listscript.js';
+import { SPECS_SCRIPT } from '../sysinfo/specsscript.js';
+import { checkEncodedScripts, NEWER_ONLY } from '../../../../test/ps51.js';
 
 // The scripts run in Windows PowerShell 5.1, which knows none of the newer language's additions.
 const SCRIPTS: [string, string][] = [
@@ -21,19 +26,18 @@ const SCRIPTS: [string, string][] = [
   ['UTF-8 preamble', PS_UTF8_PREAMBLE],
 ];
 
-const NEWER_ONLY: [string, RegExp][] = [
-  ['the ?? and ??= operators', /\?\?/],
-  ['the ?. and ?[ operators', /\?\.|\?\[/],
-  ['pipeline chains', /&&|\|\|/],
-  ['the ternary operator', /\s\?\s[^:\n]*\s:\s/],
-  ['-AsHashtable', /-AsHashtable/i],
-  ['ConvertFrom-Json -Depth', /ConvertFrom-Json[^\n|]*-Depth/i],
-  ['Join-String', /Join-String/i],
-  ['$PSStyle', /\$PSStyle/i],
-  ['ForEach-Object -Parallel', /-Parallel/i],
-  ['Get-Error', /Get-Error/i],
-  ['the clean block', /^\s*clean\s*\{/im],
+
+// The scripts that the PowerShell helper runs as an encoded command.
+const ENCODED_SCRIPTS: [string, string][] = [
+  ['PC Specs', SPECS_SCRIPT],
+  ['PC Checkup', CHECKUP_SCRIPT],
+  ['startup list', STARTUP_LIST_SCRIPT],
+  ['process sample', SAMPLE_SCRIPT],
 ];
+
+describe('encoded PowerShell scripts', () => {
+  checkEncodedScripts(ENCODED_SCRIPTS);
+});
 
 describe('fixed PowerShell scripts', () => {
   describe.each(SCRIPTS)('the %s script', (_name, script) => {

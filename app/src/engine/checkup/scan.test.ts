@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { fixtureBytes, fixtureText } from '../../../../test/fixtureFiles.js';
-import { checkEncodedScripts } from '../../../../test/ps51.js';
 import { evaluate } from './checks.js';
 import { DEMO_RAW } from './demoraw.js';
 import { epicLibraries, steamLibraries } from './libraries.js';
@@ -13,7 +12,6 @@ const NO_EXTRAS = { nvidia: null, libraries: [] };
 const utf8 = (file: string): string => fixtureBytes(`checkup/${file}`).toString('utf8');
 const scan = (file: string): unknown => JSON.parse(fixtureText(`checkup/${file}`));
 
-checkEncodedScripts([['PC Checkup', CHECKUP_SCRIPT]]);
 
 describe('the scan script', () => {
   it('writes driver dates in the invariant culture', () => {

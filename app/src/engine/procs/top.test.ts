@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fixtureText } from '../../../../test/fixtureFiles.js';
-import { checkEncodedScripts } from '../../../../test/ps51.js';
-import { DEMO_SAMPLE, SAMPLE_SCRIPT } from './sample.js';
+import { DEMO_SAMPLE } from './sample.js';
 import { topProcesses, withDescendants, type TopProgram } from './top.js';
 
 const MIB = 1024 ** 2;
@@ -9,7 +8,6 @@ const sample = (file: string): unknown => JSON.parse(fixtureText(`procs/${file}`
 const proc = (name: string, pid: number, cpu: number, ram = MIB) => ({ name, pid, ppid: 1, cpu, ram });
 const names = (programs: TopProgram[]) => programs.map((p) => [p.name, p.cpu, p.processes]);
 
-checkEncodedScripts([['process sample', SAMPLE_SCRIPT]]);
 
 describe('topProcesses', () => {
   it('lists the example sample by processor and by memory', () => {

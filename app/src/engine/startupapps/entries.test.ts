@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { fixtureText } from '../../../../test/fixtureFiles.js';
-import { checkEncodedScripts } from '../../../../test/ps51.js';
 import { estimateImpact, isEnabled, keepOnReason, normalizeEntries, normalizeEntry, offHex, ON_HEX, SOURCES } from './entries.js';
-import { DEMO_ENTRIES, LIST_SCRIPT } from './listscript.js';
+import { DEMO_ENTRIES } from './listscript.js';
 
 const listing = (file: string): unknown => JSON.parse(fixtureText(`startupapps/${file}`));
 const MIB = 1024 ** 2;
 
-checkEncodedScripts([['startup list', LIST_SCRIPT]]);
 
 describe('startup rows', () => {
   it('sorts the demo entries: high impact first, those that stay on last', () => {

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fixtureText } from '../../../../test/fixtureFiles.js';
-import { checkEncodedScripts } from '../../../../test/ps51.js';
 import { fmtBytes, hardwareSummary, normalizeSpecs, specsText, vramBytes } from './specs.js';
-import { DEMO_SPECS, SPECS_SCRIPT } from './specsscript.js';
+import { DEMO_SPECS } from './specsscript.js';
 
 const GB = 1024 ** 3;
 const raw = (file: string): unknown => JSON.parse(fixtureText(`sysinfo/${file}`));
@@ -13,7 +12,6 @@ const TWO_SCREENS = [
   { width: 0, height: 0, hz: 60, primary: false },
 ];
 
-checkEncodedScripts([['PC Specs', SPECS_SCRIPT]]);
 
 describe('sizes', () => {
   it.each([
