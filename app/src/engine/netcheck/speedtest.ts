@@ -74,7 +74,12 @@ async function request(fetchImpl: FetchImpl, spec: RequestSpec, signal: AbortSig
   for (let hop = 0; ; hop++) {
     const pending = fetchImpl(url, { method: spec.method, body: spec.body, headers: spec.headers, signal, redirect: 'manual' });
     // An answer that comes in after the cancel is nobody's: drop its body.
-    pending.then((res) => signal.aborted && discard(res), () => undefined);
+    pending.then(
+      (res) => {
+        if (signal.aborted) discard(res);
+      },
+      () => undefined,
+    );
     const res = await unlessAborted(pending, signal);
     if (!REDIRECT.has(res.status)) return res;
     discard(res);
@@ -101,6 +106,10 @@ async function readBody(res: Response, limit: number, signal: AbortSignal, onByt
   if (!body) return 0;
   const reader = body.getReader();
   const stop = () => reader.cancel().catch(() => undefined);
+  if (signal.aborted) {
+    void stop();
+    return 0;
+  }
   signal.addEventListener('abort', stop, { once: true });
   let got = 0;
   try {
@@ -116,10 +125,6 @@ async function readBody(res: Response, limit: number, signal: AbortSignal, onByt
   } finally {
     signal.removeEventListener('abort', stop);
   }
-}
-
-function endpoint(baseUrl: string, path: string): URL {
-  return new URL(path, baseUrl);
 }
 
 /**
@@ -146,7 +151,7 @@ export async function measureDownload({
     };
     while (!signal.aborted && errors < TRANSFER_ERRORS) {
       const size = DOWN_SIZES[step];
-      const url = endpoint(baseUrl, '/__down');
+      const url = new URL('/__down', baseUrl);
       url.searchParams.set('bytes', String(size));
       try {
         const res = await request(fetchImpl, { url, method: 'GET' }, signal);
@@ -197,7 +202,7 @@ export async function measureUpload({
   const buffer = randomFillSync(new Uint8Array(UP_BUFFER_BYTES));
   let limited = false;
   const start = Date.now();
-  const url = endpoint(baseUrl, '/__up');
+  const url = new URL('/__up', baseUrl);
   const headers = { 'content-type': 'application/octet-stream' };
 
   interface Tally {

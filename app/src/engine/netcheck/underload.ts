@@ -11,7 +11,7 @@ import {
   LOAD_SECONDS,
   LOAD_WARMUP,
 } from './constants.js';
-import type { FetchImpl, Measure } from './speedtest.js';
+import type { FetchImpl, Measure, Measurement } from './speedtest.js';
 import type { PingSample, PingSeries, Pinger } from './types.js';
 import { pause } from './wait.js';
 
@@ -88,7 +88,7 @@ export async function underLoad(host: string, measure: Measure, options: UnderLo
   const ticker = setInterval(() => progress?.(Math.min(1, (Date.now() - t0) / (seconds * 1000))), tickMs);
   let end = t0;
   let samples: PingSample[][] = [];
-  let measured;
+  let measured: Measurement;
   try {
     measured = await measure({ fetchImpl, seconds, signal: loads.signal, baseUrl, warmup });
   } finally {
