@@ -4,7 +4,7 @@ import { LOAD_PING_TIMEOUT, LOAD_PINGS } from './constants.js';
 import { loadFigures, runSpeedTest, type SpeedTestOptions } from './loadtest.js';
 import { measureDownload } from './speedtest.js';
 import { NET_TEXT, speedTestFailure } from './texts.js';
-import type { NetProgress } from './types.js';
+import type { NetProgress, Pinger } from './types.js';
 import { underLoad, type PhaseOutcome } from './underload.js';
 import { pingStats } from './verdicts.js';
 
@@ -63,6 +63,18 @@ describe('underLoad', () => {
     expect(outcome.router).toBeNull();
     expect(ping.started.map((s) => s.host)).toEqual([TARGET]);
     expect(progress).toEqual([0.125, 0.25, 0.375, 0.5, 0.625, 0.75, 0.875, 1]);
+  });
+
+  it('stops the target pinger when the router pinger cannot be started', async () => {
+    const started = fakePinger();
+    const ping: Pinger = (host, options) => {
+      if (host === ROUTER) throw new Error('spawn EMFILE');
+      return started(host, options);
+    };
+    const failed = expect(underLoad(TARGET, measureDownload, { ...PHASE, ping, gateway: ROUTER })).rejects.toThrow('spawn EMFILE');
+    await vi.advanceTimersByTimeAsync(1000);
+    await failed;
+    expect(started.started.map((s) => [s.host, s.stopped])).toEqual([[TARGET, true]]);
   });
 
   it('cancels the transfers and stops the pingers when the measurement fails', async () => {

@@ -76,8 +76,14 @@ export async function underLoad(host: string, measure: Measure, options: UnderLo
     firstLineMs = FIRST_LINE_WAIT,
     tickMs = IDLE_INTERVAL,
   } = options;
-  const pingers = [startSeries(ping, host)];
-  if (gateway) pingers.push(startSeries(ping, gateway));
+  const pingers: Started[] = [];
+  try {
+    pingers.push(startSeries(ping, host));
+    if (gateway) pingers.push(startSeries(ping, gateway));
+  } catch (error) {
+    await Promise.all(pingers.map((p) => p.series.stop()));
+    throw error;
+  }
 
   const waiting = new AbortController();
   await Promise.race([Promise.all(pingers.map((p) => p.first)), pause(firstLineMs, waiting.signal)]);
@@ -85,7 +91,13 @@ export async function underLoad(host: string, measure: Measure, options: UnderLo
 
   const loads = new AbortController();
   const t0 = Date.now();
-  const ticker = setInterval(() => progress?.(Math.min(1, (Date.now() - t0) / (seconds * 1000))), tickMs);
+  const ticker = setInterval(() => {
+    try {
+      progress?.(Math.min(1, (Date.now() - t0) / (seconds * 1000)));
+    } catch {
+      // A listener that fails must not take the timer, and with it the process, down.
+    }
+  }, tickMs);
   let end = t0;
   let samples: PingSample[][] = [];
   let measured: Measurement;
