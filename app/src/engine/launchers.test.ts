@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixtureBytes, fixtureText } from '../../../test/fixtureFiles.js';
-import { decodeOem } from './codepages.js';
+import { decodeOem } from './backend/codepages.js';
 import {
   canSendLink,
   epicLink,

@@ -3,7 +3,7 @@
 // type column instead.
 
 import type { RegValue } from '../backendtypes.js';
-import { parseRegValue, parseValueLine } from '../regparse.js';
+import { parseRegValue, parseValueLine } from '../backend/regparse.js';
 
 /**
  * The first value line's value; none when there is no value line. A default that is not set reads

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fixtureBytes, fixtureText } from '../../../../test/fixtureFiles.js';
-import { decodeOem } from '../codepages.js';
+import { decodeOem } from '../backend/codepages.js';
 import { bandOf, parseWlan, pickRoute } from './connection.js';
 
 const wlan = (file: string) =>
