@@ -7,9 +7,11 @@ import { createBoostLog } from './engine/boostlog.js';
 import { createEngine, type Engine } from './engine/engine.js';
 import { createTweakCheck } from './engine/tweakcheck.js';
 import { detectWindows } from './engine/winver.js';
+import { createChannel } from './channel.js';
 import type { CoreFactories } from './core.js';
 import { createErrorLog } from './errorlog.js';
 import { createScrubber } from './scrub.js';
+import { updateNotice } from './updates.js';
 import { createWindowServices } from './window.js';
 
 export type AppBackend = ReturnType<typeof createBackend>;
@@ -30,6 +32,8 @@ export function createAppFactories({ version }: AppFactoryOptions): CoreFactorie
     scrubber: () => createScrubber(),
     errorLog: (storeDir, { scrub }) => createErrorLog(storeDir, { scrub }),
     tweakCheck: ({ engine, backend, storeDir, version: appVersion }) => createTweakCheck({ engine, backend, storeDir, version: appVersion }),
+    channel: ({ storeDir }) => createChannel({ storeDir }),
+    updateNotice: ({ storeDir, version: shown }) => updateNotice(storeDir, shown),
     window: (context) => createWindowServices(context),
   };
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFakePort, type FakePort, type FakePortOptions } from '../shell/fakeport.js';
 import type { ShellWindow } from '../shell/port.js';
+import { createChannel } from './channel.js';
 import { Core, startCore, type CoreBackend, type CoreFactories, type CoreOptions, type QuitRefresh, type QuitSession } from './core.js';
 import { acquireInstanceLock } from './instancelock.js';
 
@@ -173,6 +174,40 @@ describe('loading', () => {
     await expect(r.port.request('app:info')).resolves.toMatchObject({ version: '2.4.0', demo: true });
     await expect(r.port.request('constructor')).rejects.toThrow();
     await expect(r.port.request('__proto__')).rejects.toThrow();
+  });
+
+  it('serves the notice of the page files\' version and the beta switch, each made from the settings folder', async () => {
+    const seen: string[] = [];
+    const r = rig({ version: '2.4.0' }, {
+      channel: ({ storeDir }) => {
+        r.steps.push(`channel ${storeDir}`);
+        return createChannel({ storeDir: '/nonexistent/never-written' });
+      },
+      updateNotice: async ({ storeDir, version }) => {
+        r.steps.push(`notice ${storeDir} ${version}`);
+        return { text: `Marlovex updated to ${version}`, seen: async () => void seen.push(version) };
+      },
+    });
+    await start(r, ['--demo']);
+    expect(r.steps.slice(-3)).toEqual([
+      'errorLog /home/ann/.config/Marlovex-demo',
+      'channel /home/ann/.config/Marlovex-demo',
+      'notice /home/ann/.config/Marlovex-demo 2.4.0',
+    ]);
+    await expect(r.port.request('app:updateNotice')).resolves.toBe('Marlovex updated to 2.4.0');
+    await expect(r.port.request('app:updateNoticeSeen')).resolves.toBeUndefined();
+    expect(seen).toEqual(['2.4.0']);
+    await expect(r.port.request('updates:channel')).resolves.toEqual({ ok: true, unlocked: false, beta: false });
+    await expect(r.port.request('updates:setBeta', true)).resolves.toEqual({ ok: false, error: 'Beta updates are not available.' });
+  });
+
+  it('answers no notice without one, and fails the notice requests when it could not be made', async () => {
+    const plain = rig();
+    await start(plain, ['--demo']);
+    await expect(plain.port.request('app:updateNotice')).resolves.toBeNull();
+    const broken = rig({}, { updateNotice: async () => { throw new Error('disk gone'); } });
+    await start(broken, ['--demo']);
+    await expect(broken.port.request('app:updateNotice')).rejects.toThrow('disk gone');
   });
 
   it('passes a failed app:info on unchanged, without a version', async () => {

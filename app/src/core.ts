@@ -7,6 +7,7 @@ import path from 'node:path';
 import { MVX_REQUESTS, type Handler, type MainChannel, type Payload, type PushChannel, type Send } from '../channels.js';
 import type { ShellPort, ShellWindow } from '../shell/port.js';
 import { createBusyTracker, type BusyTracker } from './busy.js';
+import type { UpdateChannel } from './channel.js';
 import { parseCommandLine, wantsDemo, type CommandLine } from './core/cmdline.js';
 import { appTimes, type AppTimes } from './core/times.js';
 import { dataDir } from './datadir.js';
@@ -19,6 +20,7 @@ import {
   type HandlerTable,
   type TweakCheckService,
 } from './handlers.js';
+import type { UpdateNotice } from './updates.js';
 import type { WindowContext, WindowServices } from './window.js';
 
 /** Which page files the main window shows. */
@@ -92,6 +94,10 @@ export interface CoreFactories<B extends CoreBackend = CoreBackend, E extends Co
   scrubber(): (text: string) => string;
   errorLog(storeDir: string, options: { scrub: (text: string) => string }): FlushingLog;
   tweakCheck?(options: { engine: E; backend: B; storeDir: string; version: string }): TweakCheckService;
+  /** The update channel (the hidden beta switch). */
+  channel?(options: { storeDir: string }): UpdateChannel;
+  /** The "updated to" notice for the version of the page files shown. */
+  updateNotice?(options: { storeDir: string; version: string }): Promise<UpdateNotice>;
   window(context: WindowContext): CoreWindowServices;
 }
 
@@ -135,6 +141,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
   /** Running boosted games by game id, shared with the handler table. */
   readonly sessions: Map<string, QuitSession>;
   readonly handlers: HandlerTable;
+  readonly channel: UpdateChannel | null;
   readonly windowReady: Promise<void>;
   readonly bundledRenderer: RendererChoice;
   renderer: RendererChoice;
@@ -155,6 +162,9 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
   readonly tray: null = null;
 
   private readonly lock: InstanceLock | null;
+  private readonly makeNotice: CoreFactories<B, E>['updateNotice'];
+  /** The notice of the page files shown; made again for each load of the main window's page. */
+  private notice: Promise<UpdateNotice | null>;
   private opening: Promise<void> | null = null;
   private readonly window: CoreWindowServices;
   private readonly now: () => number;
@@ -230,6 +240,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     this.errorLog = make.errorLog(storeDir, { scrub });
 
     const tweakCheck = make.tweakCheck ? make.tweakCheck({ engine: this.engine, backend, storeDir, version: port.version }) : null;
+    this.channel = make.channel ? make.channel({ storeDir }) : null;
     const table = createHandlers({
       engine: this.engine,
       actions,
@@ -241,6 +252,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
       saveText: (name, text) => this.window.saveText(name, text),
       openExternal,
       errorLog: this.errorLog,
+      channel: this.channel,
     });
     this.sessions = table.sessions as Map<string, QuitSession>;
 
@@ -265,6 +277,12 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     });
     const serveMain = <C extends MainChannel>(channel: C, handler: NoInfer<Handler<C>>) => port.handle(channel, handler);
     serveMain('app:rendererReady', () => undefined);
+    this.makeNotice = make.updateNotice;
+    this.notice = this.noticeFor(this.renderer.version);
+    serveMain('app:updateNotice', async () => (await this.notice)?.text ?? null);
+    serveMain('app:updateNoticeSeen', async () => {
+      await (await this.notice)?.seen();
+    });
 
     port.on('beforeQuit', (event) => this.beforeQuit(event));
     port.on('willQuit', () => this.willQuit());
@@ -274,6 +292,13 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     port.on('activate', () => {
       if (this.ready && !this.mainWindow) void this.openApp();
     });
+  }
+
+  /** The notice for `version`; a failure to make it fails only the requests that read it. */
+  private noticeFor(version: string): Promise<UpdateNotice | null> {
+    const made = this.makeNotice ? this.makeNotice({ storeDir: this.storeDir, version }) : Promise.resolve(null);
+    made.catch(() => undefined);
+    return made;
   }
 
   times(): AppTimes {
