@@ -10,6 +10,8 @@ import { detectWindows } from './engine/winver.js';
 import { createChannel } from './channel.js';
 import type { CoreFactories } from './core.js';
 import { createErrorLog } from './errorlog.js';
+import { DEV_ENGINE } from './livepkg.js';
+import { createLiveUpdater } from './liveupdate.js';
 import { createScrubber } from './scrub.js';
 import { updateNotice } from './updates.js';
 import { createWindowServices } from './window.js';
@@ -19,9 +21,11 @@ export type AppBackend = ReturnType<typeof createBackend>;
 export interface AppFactoryOptions {
   /** The app's version, which the engine puts into `AppInfo`. */
   version: string;
+  /** The engine fingerprint stamped into the app by its release; a live package must name it. */
+  engine?: string;
 }
 
-export function createAppFactories({ version }: AppFactoryOptions): CoreFactories<AppBackend, Engine> {
+export function createAppFactories({ version, engine = DEV_ENGINE }: AppFactoryOptions): CoreFactories<AppBackend, Engine> {
   return {
     backend: (options) => createBackend(options),
     detectWindows: ({ fakeBuild }) => detectWindows({ fakeBuild }),
@@ -34,6 +38,8 @@ export function createAppFactories({ version }: AppFactoryOptions): CoreFactorie
     tweakCheck: ({ engine, backend, storeDir, version: appVersion }) => createTweakCheck({ engine, backend, storeDir, version: appVersion }),
     channel: ({ storeDir }) => createChannel({ storeDir }),
     updateNotice: ({ storeDir, version: shown }) => updateNotice(storeDir, shown),
+    liveUpdater: ({ storeDir, bundled, now, feedUrl, log }) =>
+      createLiveUpdater({ storeDir, bundledDir: bundled.dir, bundledVersion: bundled.version, engine, feedUrl, now, log }),
     window: (context) => createWindowServices(context),
   };
 }
