@@ -1,7 +1,15 @@
 import { EventEmitter } from 'node:events';
-import { describe, expect, it, vi } from 'vitest';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startLocalFeed, type LocalFeed } from '../../test/localFeed.js';
 import { manualClock } from '../../test/manualClock.js';
+import { throwawayKeys } from '../../test/signing.js';
+import { createFakePort } from '../shell/fakeport.js';
+import { createBusyTracker } from './busy.js';
 import { createUpdateController, type ControllerUpdater, type UpdateControllerOptions, type UpdateStatus } from './updatecontroller.js';
+import { cmpVersions, sha512Of, signRelease, verifyInstaller } from './updates.js';
 
 /** An installer updater whose events the test sends; its operations answer as scripted. */
 class ScriptedUpdater extends EventEmitter implements ControllerUpdater {
@@ -282,5 +290,122 @@ describe('errors from elsewhere', () => {
     const s = setup({ send: vi.fn(() => { throw new Error('page gone'); }) });
     s.found();
     await expect(s.controller.check({ fromUser: true })).resolves.toMatchObject({ state: 'downloading' });
+  });
+});
+
+describe('against a local feed', () => {
+  const keys = throwawayKeys();
+  const INSTALLER = Buffer.alloc(300_000, 3);
+  let feed: LocalFeed;
+  let dir: string;
+  beforeEach(async () => {
+    feed = await startLocalFeed();
+    dir = await mkdtemp(path.join(tmpdir(), 'mvx-update-'));
+  });
+  afterEach(async () => {
+    await feed.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  /** latest.yml for `served`, signed for `signed` (the release's own bytes unless the feed was tampered with). */
+  function publish(served: Buffer, signed: Buffer = served) {
+    const sha512 = sha512Of(served);
+    feed.set('latest.yml', [
+      'version: 1.3.0',
+      'files:',
+      '  - url: Marlovex Setup 1.3.0.exe',
+      `    sha512: ${sha512}`,
+      `    size: ${served.length}`,
+      `mvxSignature: ${signRelease('1.3.0', sha512Of(signed), keys.privateKeyPem)}`,
+    ].join('\n'));
+    feed.set('Marlovex Setup 1.3.0.exe', served);
+  }
+
+  function wired(installOutcome: 'quits' | 'never' = 'quits') {
+    const port = createFakePort({ version: '1.2.0', loopbackFeed: true, downloadDir: dir, installOutcome });
+    const logged: string[] = [];
+    const updater = port.installerUpdater({
+      compareVersions: cmpVersions,
+      verify: (file, info) => verifyInstaller(file, info, keys.publicKeyPem),
+      logger: { info: () => undefined, warn: () => undefined, error: (t) => void logged.push(t), debug: () => undefined },
+    });
+    updater.setFeedURL(feed.url);
+    updater.autoDownload = false;
+    const clock = manualClock();
+    let working = false;
+    const busy = createBusyTracker({ extra: () => working });
+    const sent: UpdateStatus[] = [];
+    const controller = createUpdateController({
+      updater,
+      send: (s) => sent.push(s),
+      now: clock.now,
+      timers: clock,
+      busy,
+      isNewer: (v) => cmpVersions(v, '1.2.0') > 0,
+      runInstaller: (u) => u.quitAndInstall(true, false),
+    });
+    const setBusy = (on: boolean) => {
+      working = on;
+      busy.changed();
+    };
+    return { port, logged, controller, clock, sent, setBusy };
+  }
+
+  it('finds an update, downloads it with progress, counts down and installs once nothing is busy', async () => {
+    publish(INSTALLER);
+    const { port, controller, clock, sent, setBusy } = wired();
+    controller.enableAutoRestart();
+    await expect(controller.check({ fromUser: true })).resolves.toMatchObject({ state: 'downloading', version: '1.3.0', total: INSTALLER.length });
+    await vi.waitFor(() => expect(controller.status()).toEqual({ state: 'countdown', version: '1.3.0', seconds: 10 }));
+    const progress = sent.filter((s) => s.state === 'downloading').map((s) => (s as { percent: number }).percent);
+    expect(progress[0]).toBe(0);
+    expect(progress.at(-1)).toBe(100);
+
+    setBusy(true);
+    await clock.advance(10_000);
+    expect(controller.status()).toEqual({ state: 'waiting', version: '1.3.0' });
+    expect(port.steps).not.toContain('installer.run');
+    setBusy(false);
+    await vi.waitFor(() => expect(port.steps).toContain('quit'));
+    expect(controller.status()).toEqual({ state: 'installing', version: '1.3.0' });
+    const run = port.log.find((c) => c.what === 'installer.run')!;
+    expect(path.basename(run.args[0] as string)).toBe('Marlovex-Setup-1.3.0.exe');
+    expect(run.args.slice(1)).toEqual([true, false]);
+  });
+
+  it('refuses an installer tampered with on the feed: nothing installs and the download fails', async () => {
+    publish(Buffer.alloc(INSTALLER.length, 4), INSTALLER);
+    const { port, logged, controller } = wired();
+    await controller.check({ fromUser: true });
+    await vi.waitFor(() => expect(controller.status()).toEqual({ state: 'error', during: 'download' }));
+    expect(logged).toEqual(['update signature is invalid']);
+    expect(controller.install()).toEqual({ ok: false, error: 'No update is ready yet.' });
+    expect(port.steps).not.toContain('installer.run');
+    expect(await readdir(dir)).toEqual([]);
+  });
+
+  it('refuses an installer changed on disk after its download, at the hand-off', async () => {
+    publish(INSTALLER);
+    const { port, logged, controller } = wired();
+    await controller.check();
+    await vi.waitFor(() => expect(controller.status().state).toBe('ready'));
+    const [folder] = await readdir(dir);
+    const [file] = await readdir(path.join(dir, folder));
+    await writeFile(path.join(dir, folder, file), Buffer.alloc(INSTALLER.length, 5));
+    expect(controller.install()).toEqual({ ok: true });
+    await vi.waitFor(() => expect(controller.status()).toEqual({ state: 'error', during: 'install' }));
+    expect(logged).toEqual(['update signature is invalid']);
+    expect(port.steps).not.toContain('installer.run');
+  });
+
+  it('fails the install when the app never quits after the hand-off', async () => {
+    publish(INSTALLER);
+    const { port, controller, clock } = wired('never');
+    await controller.check();
+    await vi.waitFor(() => expect(controller.status().state).toBe('ready'));
+    controller.install();
+    await vi.waitFor(() => expect(port.steps).toContain('quit.ignored'));
+    await clock.advance(30_000);
+    expect(controller.status()).toEqual({ state: 'error', during: 'install' });
   });
 });
