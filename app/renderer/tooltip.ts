@@ -21,7 +21,12 @@
   let target: Element | null = null;
   let showTimer = 0;
   let watchTimer = 0;
+  /** What is under the pointer, also when content slid there under a pointer at rest. */
   let under: Element | null = null;
+  /** What was under the pointer when it last moved, and where it was then. */
+  let movedOver: Element | null = null;
+  let pointerX = NaN;
+  let pointerY = NaN;
 
   function lookup(start: Element | null): Found | null {
     if (!start) return null;
@@ -87,6 +92,20 @@
   document.addEventListener('mouseover', (e) => {
     under = e.target instanceof Element ? e.target : null;
     const found = lookup(under);
+    if (!found || found.el !== target) hide();
+  });
+
+  // Only the pointer's own move brings a tip up. A scroll or a redraw that slides new content under a
+  // pointer at rest is reported as a hover without a move (and in no fixed order with the scroll), so a
+  // tip started from it would show or not by chance.
+  document.addEventListener('mousemove', (e) => {
+    if (e.clientX === pointerX && e.clientY === pointerY) return;
+    pointerX = e.clientX;
+    pointerY = e.clientY;
+    under = e.target instanceof Element ? e.target : null;
+    if (under === movedOver) return;
+    movedOver = under;
+    const found = lookup(under);
     if (!found) return hide();
     if (found.el === target) return;
     hide();
@@ -111,7 +130,13 @@
     if (tagged && text.trim()) show({ el: tagged, text }, null);
   });
 
-  document.documentElement.addEventListener('mouseleave', () => { under = null; hide(); });
+  document.documentElement.addEventListener('mouseleave', () => {
+    under = null;
+    movedOver = null;
+    pointerX = NaN;
+    pointerY = NaN;
+    hide();
+  });
   document.addEventListener('mousedown', hide, true);
   document.addEventListener('keydown', hide, true);
   document.addEventListener('scroll', hide, true);
