@@ -194,7 +194,7 @@ describe('view steps', () => {
     try {
       await p.page.waitForSelector('#view-home:not([hidden])');
       await expect.poll(async () => (await p.calls('games:list')).length).toBe(1);
-      await inPage(p.page, `window.cleared = 0; clearQuickResults = () => { window.cleared += 1; };`);
+      await inPage(p.page, `window.cleared = 0; quickView.entered = () => { window.cleared += 1; };`);
       const cleared = () => p.page.evaluate(() => (window as unknown as { cleared: number }).cleared);
       await p.page.getByRole('button', { name: 'Quick Actions', exact: true }).click();
       expect(await cleared()).toBe(1);
@@ -216,8 +216,8 @@ describe('view steps', () => {
         window.sampler = [];
         window.hiddenNow = false;
         Object.defineProperty(document, 'hidden', { get: () => window.hiddenNow });
-        startMonitor = () => window.sampler.push('start');
-        stopMonitor = () => window.sampler.push('stop');`);
+        hooks.startMonitor = () => window.sampler.push('start');
+        hooks.stopMonitor = () => window.sampler.push('stop');`);
       const seen = () => inPage<string[]>(p.page, `const s = window.sampler; window.sampler = []; return s;`);
       for (const [label, want] of [['Monitor', 'start'], ['PC Specs', 'stop'], ['Tweaks', 'start'], ['Safety', 'stop'], ['Home', 'start']] as const) {
         await p.page.getByRole('button', { name: label, exact: true }).click();

@@ -1,11 +1,14 @@
 // Drives the built page (dist/renderer) in headless Chromium with a stand-in bridge.
 // The page is served from a private origin with the app's content policy; every console error,
 // page error and content-policy violation is collected so a test can insist there were none.
+// In place of the built main script it serves the test build of the same script (tests/probe.ts),
+// which puts the names of the page's shared modules on the window for the tests.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { pageScriptText } from '../../../scripts/pagescripts.mjs';
 
 export const ORIGIN = 'https://marlovex.page';
 export const CSP = "default-src 'self'; img-src 'self' data:";
@@ -30,6 +33,14 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: BROWSER_ARGS });
 }
 
+let probe: Promise<string> | null = null;
+
+/** The test build of the page's main script, made once per test file. */
+function probeScript(): Promise<string> {
+  probe ??= pageScriptText(fileURLToPath(new URL('./probe.ts', import.meta.url)));
+  return probe;
+}
+
 /** Serves the page folder under ORIGIN with the page's content policy; anything else is refused. */
 export async function servePage(context: BrowserContext, dir = pageDir): Promise<void> {
   await context.route('**/*', async (route) => {
@@ -39,7 +50,7 @@ export async function servePage(context: BrowserContext, dir = pageDir): Promise
     const file = path.resolve(dir, rel);
     if (!file.startsWith(dir + path.sep)) return route.fulfill({ status: 404, body: '' });
     try {
-      const body = await readFile(file);
+      const body = rel === 'app.js' ? await probeScript() : await readFile(file);
       return route.fulfill({
         status: 200,
         body,
@@ -221,8 +232,9 @@ export function watchProblems(page: Page, problems: string[]): void {
 }
 
 /**
- * Runs code in the page that uses the page scripts' own top-level names, which a compiled test
- * function cannot name. `body` is a function body that gets `arg`.
+ * Runs code in the page that uses the names the test build puts on the window (the page's shared
+ * modules, its state and hooks), which a compiled test function cannot name. `body` is a function
+ * body that gets `arg`.
  */
 export function inPage<T = unknown>(page: Page, body: string, arg: unknown = null): Promise<T> {
   return page.evaluate(`(async (arg) => { ${body} })(${JSON.stringify(arg)})`) as Promise<T>;

@@ -412,7 +412,7 @@ describe('text helpers', () => {
         [{ waiting: true, launcher: 'steam', launcherName: 'Steam', phase: 'starting', closed: 2 }, 'Opening Steam... (2 background programs closed) Apex starts as soon as it is open.'],
         [{ closed: 0, power: false }, 'Boost active for Apex. Everything is restored when the game exits.'],
       ];
-      const got = await inPage<string[]>(p.page, `return arg.map((c) => boostBannerText(c, 'Apex'));`, cases.map((c) => c[0]));
+      const got = await inPage<string[]>(p.page, `return arg.map((c) => boostUi.boostBannerText(c, 'Apex'));`, cases.map((c) => c[0]));
       expect(got).toEqual(cases.map((c) => c[1]));
     } finally {
       await p.close();

@@ -1,0 +1,35 @@
+// What the frame and the shared widgets call in parts of the page that hold their own logic: the
+// report dialog, the update banner, Safety's beta switch and restore points, What's new, the live
+// sampler and the pages that hear pushed progress. Such a part fills in its entries when its module
+// loads; an entry left empty means that part is not on the page, and the caller does without it.
+
+export interface PageHooks {
+  /** Opens the report dialog with a starting text. */
+  openReport?(prefill: string): void;
+  /** Shows What's new at the entry of a version; without it the "updated to" notice only shows the view. */
+  openWhatsNew?(version: string): void;
+  /** A click on the version number in the sidebar, counted for the hidden beta switch. */
+  versionClicked?(): void;
+  /** Reads the beta switch's state at start-up. */
+  loadBeta?(): void;
+  /** Reads the restore points again after a restore point or System Protection changed, when Safety shows. */
+  refreshRestorePoints?(): void;
+  /** Takes an update status, pushed or asked for; the frame redraws the footer after it. */
+  setUpdateStatus?(status: unknown): void;
+  /** The sidebar's update link, drawn at the top of the footer. */
+  updateLinkEl?(): HTMLElement | null;
+  /** The live sampler and the status strip it fills. */
+  startMonitor?(): void;
+  stopMonitor?(): void;
+  renderStrip?(): void;
+  /** Pushed events, as the frame hears them. */
+  onQuickProgress?(progress: unknown): void;
+  onMonitorSample?(sample: unknown): void;
+  onRefreshReverted?(reverted: unknown): void;
+  onCrosshairStatus?(status: unknown): void;
+  onBoostEvent?(event: unknown): void;
+  onNetProgress?(progress: unknown): void;
+  onBoostEnded?(ended: unknown): void;
+}
+
+export const hooks: PageHooks = {};
