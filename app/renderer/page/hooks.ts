@@ -1,7 +1,8 @@
 // What the frame and the shared widgets call in parts of the page that hold their own logic: the
 // report dialog, the update banner, Safety's beta switch and restore points, What's new, the live
 // sampler and the pages that hear pushed progress. Such a part fills in its entries when its module
-// loads; an entry left empty means that part is not on the page, and the caller does without it.
+// loads (`Object.assign(hooks, { openReport })`), and the frame imports that module; an entry left
+// empty means that part is not on the page yet, and the caller does without it.
 
 export interface PageHooks {
   /** Opens the report dialog with a starting text. */

@@ -233,6 +233,36 @@ describe('view steps', () => {
   });
 });
 
+describe('hooks of the parts that fill them in', () => {
+  it('hands each push, the version click and the update link to its hook', async () => {
+    const p = await openPage(browser);
+    try {
+      await p.page.waitForSelector('#view-home:not([hidden])');
+      await inPage(p.page, `
+        window.got = {};
+        for (const name of ['setUpdateStatus', 'onQuickProgress', 'onMonitorSample', 'onRefreshReverted', 'onCrosshairStatus',
+          'onBoostEvent', 'onNetProgress', 'onBoostEnded', 'versionClicked']) {
+          hooks[name] = (x) => { (window.got[name] ||= []).push(x === undefined ? null : x); };
+        }
+        hooks.updateLinkEl = () => h('button', { class: 'update-link' }, 'Check for updates');`);
+      const pushes: [string, string][] = [
+        ['update:status', 'setUpdateStatus'], ['actions:progress', 'onQuickProgress'], ['monitor:sample', 'onMonitorSample'],
+        ['checkup:refreshReverted', 'onRefreshReverted'], ['crosshair:status', 'onCrosshairStatus'], ['boost:event', 'onBoostEvent'],
+        ['net:progress', 'onNetProgress'], ['boost:ended', 'onBoostEnded'],
+      ];
+      for (const [channel] of pushes) await p.push(channel, { channel });
+      await p.page.locator('#brand-tag').click();
+      const got = await p.page.evaluate(() => (window as unknown as { got: unknown }).got);
+      expect(got).toEqual({ ...Object.fromEntries(pushes.map(([channel, hook]) => [hook, [{ channel }]])), versionClicked: [null] });
+      // The footer is drawn again on an update status, now with the link at its top.
+      expect(await p.page.locator('#side-foot > :first-child').innerText()).toBe('Check for updates');
+      expect(p.problems).toEqual([]);
+    } finally {
+      await p.close();
+    }
+  });
+});
+
 describe('the harness itself', () => {
   it('reports markup that breaks the content policy', async () => {
     const p = await openPage(browser, { expectProblems: true });
