@@ -10,70 +10,27 @@
 // The shell answers by calling `a(id, ok, text)` on the bridge's `inbox` (text: the encoded answer, or the
 // error message) and pushes with `p(channel, text)`. It finds `inbox` through the debugging protocol in the
 // closure of the bridge's methods; the page cannot.
+import { MVX_CHANNELS, isChannelEntry, type ChannelTable, type PushEntry, type RequestEntry, type WindowKind } from './channels.js';
 import { plainCodec, type PlainCodec } from './shell/codec.js';
-import type { BridgeMethod, BridgeShape } from './shell/port.js';
+import type { BridgeItem, BridgeMethod, BridgeShape } from './shell/port.js';
 
-const r = (name: string, channel: string): BridgeMethod => [name, 'request', channel];
-const l = (name: string, channel: string): BridgeMethod => [name, 'listener', channel];
+/**
+ * The bridge shape of a channel table for the pages of one kind of window: the requests that such a
+ * window may send, and the listeners, in the table's order.
+ */
+export function bridgeShape(table: ChannelTable, window: WindowKind): BridgeShape {
+  const method = (name: string, entry: RequestEntry | PushEntry): BridgeMethod[] => {
+    if (entry.kind === 'push') return [[name, 'listener', entry.channel]];
+    return entry.windows.includes(window) ? [[name, 'request', entry.channel]] : [];
+  };
+  return Object.entries(table).flatMap(([name, item]): BridgeItem[] => {
+    if (isChannelEntry(item)) return method(name, item);
+    return [[name, 'area', Object.entries(item).flatMap(([inner, entry]) => (isChannelEntry(entry) ? method(inner, entry) : []))]];
+  });
+}
 
-/** `mvx`, in bridge order. The report area, `changelog`, `updates.channel` and `updates.unlockBeta` come with their own services. */
-export const MVX_SHAPE: BridgeShape = [
-  r('info', 'app:info'),
-  r('ready', 'app:rendererReady'),
-  r('updateNotice', 'app:updateNotice'),
-  r('updateNoticeSeen', 'app:updateNoticeSeen'),
-  ['updates', 'area', [
-    r('status', 'update:status'),
-    r('check', 'update:check'),
-    r('install', 'update:install'),
-    r('notNow', 'update:notNow'),
-    l('onStatus', 'update:status'),
-    r('setBeta', 'updates:setBeta'),
-  ]],
-  r('times', 'app:times'),
-  ['tweaks', 'area', [
-    r('status', 'tweaks:status'),
-    r('apply', 'tweaks:apply'),
-    r('revert', 'tweaks:revert'),
-    r('applyRecommended', 'tweaks:applyRecommended'),
-    r('revertAll', 'tweaks:revertAll'),
-    r('restorePoint', 'tweaks:restorePoint'),
-    r('check', 'tweaks:check'),
-    r('checkSave', 'tweaks:checkSave'),
-    r('checkCopy', 'tweaks:checkCopy'),
-    r('openSettings', 'tweaks:openSettings'),
-  ]],
-  ['restore', 'area', [r('list', 'restore:list'), r('enable', 'restore:enable'), r('open', 'restore:open')]],
-  ['actions', 'area', [r('list', 'actions:list'), r('run', 'actions:run'), l('onProgress', 'actions:progress')]],
-  ['apps', 'area', [r('list', 'apps:list'), r('remove', 'apps:remove'), r('restore', 'apps:restore')]],
-  ['games', 'area', [r('list', 'games:list'), r('save', 'games:save'), r('remove', 'games:remove'), r('pickExe', 'games:pickExe')]],
-  ['boost', 'area', [r('launch', 'boost:launch'), l('onEvent', 'boost:event'), l('onEnded', 'boost:ended')]],
-  ['net', 'area', [r('run', 'net:run'), r('ps5', 'net:ps5'), l('onProgress', 'net:progress')]],
-  ['sys', 'area', [r('specs', 'sys:specs'), r('copy', 'sys:copy')]],
-  ['checkup', 'area', [
-    r('scan', 'checkup:scan'),
-    r('setRefresh', 'checkup:setRefresh'),
-    r('keepRefresh', 'checkup:keepRefresh'),
-    r('revertRefresh', 'checkup:revertRefresh'),
-    l('onRefreshReverted', 'checkup:refreshReverted'),
-  ]],
-  ['startup', 'area', [r('list', 'startup:list'), r('set', 'startup:set')]],
-  ['procs', 'area', [r('top', 'procs:top')]],
-  ['gpu', 'area', [r('card', 'gpu:card'), r('drivers', 'gpu:drivers'), r('open', 'gpu:open')]],
-  ['crosshair', 'area', [
-    r('status', 'crosshair:status'),
-    r('enable', 'crosshair:enable'),
-    r('look', 'crosshair:look'),
-    r('display', 'crosshair:display'),
-    r('hotkey', 'crosshair:hotkey'),
-    r('presetSave', 'crosshair:presetSave'),
-    r('presetLoad', 'crosshair:presetLoad'),
-    r('presetDelete', 'crosshair:presetDelete'),
-    r('autostart', 'crosshair:autostart'),
-    l('onStatus', 'crosshair:status'),
-  ]],
-  ['monitor', 'area', [r('start', 'monitor:start'), r('stop', 'monitor:stop'), l('onSample', 'monitor:sample')]],
-];
+/** `mvx`, in bridge order. */
+export const MVX_SHAPE: BridgeShape = bridgeShape(MVX_CHANNELS, 'main');
 
 /** Every request channel of a shape, in order. */
 export function requestChannels(shape: BridgeShape): string[] {

@@ -3,12 +3,13 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { roamingAppData } from './shell/appdata.js';
 import { findBrowser } from './shell/browserpath.js';
 import { createChromiumShell } from './shell/chromium.js';
 import { isProgram } from './shell/command.js';
 import { createAppFactories } from './src/appservices.js';
 import { startCore } from './src/core.js';
-import { APP_FOLDER, roamingAppData } from './src/datadir.js';
+import { APP_FOLDER } from './src/datadir.js';
 import { acquireInstanceLock, type InstanceLock } from './src/instancelock.js';
 import { browserProfileInUse } from './src/profileguard.js';
 

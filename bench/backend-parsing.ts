@@ -1,10 +1,10 @@
 // How long the back end takes to read the largest outputs it accepts: 8 MiB of reg.exe listing in
 // the OEM code page, lines built to make a line parser backtrack, and a driver file's texts.
 import { performance } from 'node:perf_hooks';
-import { decodeOem } from '../app/src/engine/codepages.js';
-import { parseScheme } from '../app/src/engine/powercfg.js';
-import { findRegValue, listedSubkeys, parseWritableLines, ucpdValues } from '../app/src/engine/regparse.js';
-import { MAX_OUTPUT_BYTES } from '../app/src/engine/runner.js';
+import { decodeOem } from '../app/src/engine/backend/codepages.js';
+import { parseScheme } from '../app/src/engine/backend/powercfg.js';
+import { findRegValue, listedSubkeys, parseWritableLines, ucpdValues } from '../app/src/engine/backend/regparse.js';
+import { MAX_OUTPUT_BYTES } from '../app/src/engine/backend/runner.js';
 
 function time(label: string, runs: number, fn: () => void): void {
   fn();

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { clearFolder } from '../app/src/engine/cleanup.js';
-import { lastPercent } from '../app/src/engine/jobs.js';
+import { lastPercent } from '../app/src/engine/backend/jobs.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 

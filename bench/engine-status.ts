@@ -11,9 +11,9 @@ import { WindowsBackend } from '../app/src/engine/backend.js';
 import type { Backend } from '../app/src/engine/backendtypes.js';
 import { DemoBackend } from '../app/src/engine/demo.js';
 import { Engine } from '../app/src/engine/engine.js';
-import { createInterfaceLister } from '../app/src/engine/ifacekeys.js';
-import { NET_CLASS } from '../app/src/engine/regparse.js';
-import { createRunner, type ProcessStarter, type StartSpec, type StartedProcess } from '../app/src/engine/runner.js';
+import { createInterfaceLister } from '../app/src/engine/engine/ifacekeys.js';
+import { NET_CLASS } from '../app/src/engine/backend/regparse.js';
+import { createRunner, type ProcessStarter, type StartSpec, type StartedProcess } from '../app/src/engine/backend/runner.js';
 import { INTERFACES_KEY, TWEAKS } from '../app/src/engine/tweaks.js';
 
 const RUNS = 20;

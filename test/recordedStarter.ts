@@ -16,7 +16,7 @@
 // recording matches fails to start with ENOENT, and is recorded too.
 
 import { EventEmitter } from 'node:events';
-import type { ProcessStarter, StartSpec, StartedProcess } from '../app/src/engine/runner.js';
+import type { ProcessStarter, StartSpec, StartedProcess } from '../app/src/engine/backend/runner.js';
 
 export const WINDOWS = 'C:\\Windows';
 export const SYSTEM32 = `${WINDOWS}\\System32`;

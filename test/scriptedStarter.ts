@@ -1,7 +1,7 @@
 // A process starter that answers each start from a script of recorded outputs, for tests of the
 // Windows jobs through the real runner (decoding, time-outs, MVX_ARG) without starting anything.
 
-import type { ProcessStarter, StartSpec, StartedProcess } from '../app/src/engine/runner.js';
+import type { ProcessStarter, StartSpec, StartedProcess } from '../app/src/engine/backend/runner.js';
 
 export interface Reply {
   stdout?: string | Buffer;

@@ -1,6 +1,6 @@
 // The sentence the page shows while a boosted game starts or runs. It reads only the page's live
 // state of one boost, so the page computes it itself and asks the core nothing.
-import { boostBannerText } from '../src/engine/boostbanner.js';
+import { boostBannerText } from '../src/engine/boostlog/banner.js';
 
 const boostUi = Object.freeze({ boostBannerText });
 

@@ -341,7 +341,8 @@ describe('windows the page asks for', () => {
     await main.page.evaluate(() => document.getElementById('opener')?.remove());
     await new Promise((r) => setTimeout(r, 500));
     expect(ran.filter((r) => r.file.endsWith('xdg-open')).map((r) => r.args[0])).toEqual(opened);
-    expect(main.page.context().pages().filter((p) => !p.isClosed()).length).toBe(before);
+    // The refused window closes in its own time, later still on a busy machine.
+    await expect.poll(() => main.page.context().pages().filter((p) => !p.isClosed()).length).toBe(before);
   });
 });
 

@@ -7,11 +7,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import { bridgeSource } from '../bridge.js';
-import { roamingAppData } from '../src/datadir.js';
+import { roamingAppData } from './appdata.js';
 import { findBrowser } from './browserpath.js';
 import { plainCodec } from './codec.js';
 import { createToolRunner, findTool, isProgram, type RunTool } from './command.js';
 import { createDesktopTools, type DesktopTools } from './desktop.js';
+import { Listeners } from './listeners.js';
 import { ERR_ABORTED, netErrorCode } from './neterrors.js';
 import { CONTENT_POLICY, ICON_PATH, PAGE_ORIGIN, contentType, resolvePageFile } from './pagefiles.js';
 import type {
@@ -66,23 +67,10 @@ const PUSH = 'function (c, t) { this.p(c, t); }';
 
 const codec = plainCodec();
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error)) || 'The request failed.';
+/** A listener's fault goes to the console: the shell's own event handling must go on. */
+const reportListenerError = (error: unknown) => console.error(error);
 
-type Listeners<E> = { [K in keyof E]?: Set<E[K]> };
-function emitTo<E, K extends keyof E>(set: Listeners<E>, event: K, ...args: unknown[]): void {
-  for (const listener of [...(set[event] ?? [])]) {
-    try {
-      (listener as (...a: unknown[]) => void)(...args);
-    } catch (error) {
-      console.error(error);
-    }
-  }
-}
-function listen<E, K extends keyof E>(set: Listeners<E>, event: K, listener: E[K]): () => void {
-  const bucket = (set[event] ??= new Set<E[K]>());
-  bucket.add(listener);
-  return () => void bucket.delete(listener);
-}
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error)) || 'The request failed.';
 
 function colour(hex: string): { r: number; g: number; b: number; a: number } {
   const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex) ?? ['', '06', '08', '0a'];
@@ -98,7 +86,7 @@ export class ChromiumWindow implements ShellWindow {
   /** The execution context in which the bridge of the current document said hello. */
   private bridged: number | null = null;
   private readonly inboxes = new Map<number, Promise<string | null>>();
-  private readonly listeners: Listeners<WindowEvents> = {};
+  private readonly listeners = new Listeners<WindowEvents>(reportListenerError);
   private windowId: number | null = null;
 
   constructor(
@@ -126,13 +114,13 @@ export class ChromiumWindow implements ShellWindow {
       this.bridged = null;
     });
     page.on('close', () => this.gone());
-    page.on('crash', () => emitTo(this.listeners, 'crashed', 'crashed'));
+    page.on('crash', () => this.listeners.emit('crashed', 'crashed'));
     page.on('pageerror', (error) => this.shell.problem({ windowId: this.id, kind: 'error', text: error.message }));
     page.on('requestfailed', (request) => {
       if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
       const text = request.failure()?.errorText ?? 'net::ERR_FAILED';
       const code = netErrorCode(text);
-      if (code !== ERR_ABORTED) emitTo(this.listeners, 'loadFailed', { code, text });
+      if (code !== ERR_ABORTED) this.listeners.emit('loadFailed', { code, text });
     });
     await session.send('Runtime.enable');
     await session.send('Page.enable');
@@ -316,14 +304,14 @@ export class ChromiumWindow implements ShellWindow {
     this.gone();
   }
   on<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): () => void {
-    return listen(this.listeners, event, listener);
+    return this.listeners.on(event, listener);
   }
   private gone(): void {
     if (this.destroyed) return;
     this.destroyed = true;
     this.bridged = null;
     this.inboxes.clear();
-    emitTo(this.listeners, 'closed');
+    this.listeners.emit('closed');
     this.shell.windowGone(this);
   }
 }
@@ -338,7 +326,7 @@ export class ChromiumShell implements ShellPort {
   private readonly tools: DesktopTools;
   private readonly binding = `mvx${randomBytes(12).toString('hex')}`;
   private readonly handlers = new Map<string, RequestHandler>();
-  private readonly listeners: Listeners<ShellEvents> = {};
+  private readonly listeners = new Listeners<ShellEvents>(reportListenerError);
   private readonly open = new Map<Page, ChromiumWindow>();
   private readonly opening = new Set<Page>();
   /** Pages the shell is creating right now: a page that shows up meanwhile may be one of them. */
@@ -394,10 +382,10 @@ export class ChromiumShell implements ShellPort {
   }
 
   on<K extends keyof ShellEvents>(event: K, listener: ShellEvents[K]): () => void {
-    return listen(this.listeners, event, listener);
+    return this.listeners.on(event, listener);
   }
   problem(problem: Parameters<ShellEvents['pageProblem']>[0]): void {
-    emitTo(this.listeners, 'pageProblem', problem);
+    this.listeners.emit('pageProblem', problem);
   }
 
   handle(channel: string, handler: RequestHandler): void {
@@ -536,7 +524,7 @@ export class ChromiumShell implements ShellPort {
 
   windowGone(win: ChromiumWindow): void {
     this.open.delete(win.page);
-    if (this.open.size === 0 && !this.quitting) emitTo(this.listeners, 'windowAllClosed');
+    if (this.open.size === 0 && !this.quitting) this.listeners.emit('windowAllClosed');
   }
 
   /** One message from a bridge, through the binding of `win`. */
@@ -649,11 +637,11 @@ export class ChromiumShell implements ShellPort {
   quit(): void {
     if (this.quitting) return;
     let held = false;
-    emitTo(this.listeners, 'beforeQuit', { hold: () => void (held = true) });
+    this.listeners.emit('beforeQuit', { hold: () => void (held = true) });
     if (held) return;
     this.quitting = true;
-    emitTo(this.listeners, 'willQuit');
-    void this.shutdown().finally(() => emitTo(this.listeners, 'quit'));
+    this.listeners.emit('willQuit');
+    void this.shutdown().finally(() => this.listeners.emit('quit'));
   }
 
   /** Closes the browser; also for tests. */

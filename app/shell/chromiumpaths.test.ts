@@ -3,7 +3,8 @@
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { APP_FOLDER, dataDir, roamingAppData } from '../src/datadir.js';
+import { APP_FOLDER, dataDir } from '../src/datadir.js';
+import { roamingAppData } from './appdata.js';
 import { createChromiumShell } from './chromium.js';
 
 describe('the shell\'s app-data folder', () => {

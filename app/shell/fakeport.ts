@@ -15,23 +15,17 @@ import type {
   WindowEvents,
   WindowOptions,
 } from './port.js';
+import { Listeners } from './listeners.js';
 
 export interface FakeCall {
   what: string;
   args: unknown[];
 }
 
-type Listeners<E> = { [K in keyof E]?: Set<E[K]> };
-
-function emitTo<E, K extends keyof E>(set: Listeners<E>, event: K, ...args: unknown[]): void {
-  for (const listener of [...(set[event] ?? [])]) (listener as (...a: unknown[]) => void)(...args);
-}
-
-function listen<E, K extends keyof E>(set: Listeners<E>, event: K, listener: E[K]): () => void {
-  const bucket = (set[event] ??= new Set<E[K]>());
-  bucket.add(listener);
-  return () => void bucket.delete(listener);
-}
+/** A listener's fault fails the test that caused it, once the other listeners have run. */
+const rethrow = (error: unknown): never => {
+  throw error;
+};
 
 export class FakeWindow implements ShellWindow {
   readonly id: number;
@@ -44,7 +38,7 @@ export class FakeWindow implements ShellWindow {
   page: { dir: string; file: string } | null = null;
   /** What the next `load` answers. */
   nextLoad: LoadFailure | null = null;
-  private readonly listeners: Listeners<WindowEvents> = {};
+  private readonly listeners = new Listeners<WindowEvents>(rethrow);
 
   constructor(private readonly port: FakePort, id: number, readonly options: WindowOptions) {
     this.id = id;
@@ -56,7 +50,7 @@ export class FakeWindow implements ShellWindow {
     this.page = { dir, file };
     const failure = this.nextLoad;
     this.nextLoad = null;
-    if (failure) emitTo(this.listeners, 'loadFailed', failure);
+    if (failure) this.listeners.emit('loadFailed', failure);
     return failure;
   }
   async reload(): Promise<void> {
@@ -84,7 +78,7 @@ export class FakeWindow implements ShellWindow {
     this.gone();
   }
   on<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): () => void {
-    return listen(this.listeners, event, listener);
+    return this.listeners.on(event, listener);
   }
   /** The user closes the window. */
   userClose(): void {
@@ -93,12 +87,12 @@ export class FakeWindow implements ShellWindow {
   }
   /** The page's process ends. */
   crash(reason = 'crashed'): void {
-    emitTo(this.listeners, 'crashed', reason);
+    this.listeners.emit('crashed', reason);
   }
   private gone(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    emitTo(this.listeners, 'closed');
+    this.listeners.emit('closed');
     this.port.windowGone(this);
   }
 }
@@ -132,7 +126,7 @@ export class FakePort implements ShellPort {
   private dataDir: string;
   private readonly open: FakeWindow[] = [];
   private nextId = 1;
-  private readonly listeners: Listeners<ShellEvents> = {};
+  private readonly listeners = new Listeners<ShellEvents>(rethrow);
 
   constructor(private readonly options: FakePortOptions = {}) {
     this.platform = options.platform ?? 'linux';
@@ -170,11 +164,11 @@ export class FakePort implements ShellPort {
     this.ready = true;
   }
   on<K extends keyof ShellEvents>(event: K, listener: ShellEvents[K]): () => void {
-    return listen(this.listeners, event, listener);
+    return this.listeners.on(event, listener);
   }
   /** Sends a shell event as the real shell would. */
   emit<K extends keyof ShellEvents>(event: K, ...args: Parameters<ShellEvents[K]>): void {
-    emitTo(this.listeners, event, ...args);
+    this.listeners.emit(event, ...args);
   }
 
   handle(channel: string, handler: RequestHandler): void {

@@ -4,7 +4,7 @@ import { createActions } from './engine/actions.js';
 import { createApps } from './engine/apps.js';
 import { createBackend } from './engine/backend.js';
 import { createBoostLog } from './engine/boostlog.js';
-import { createEngine } from './engine/engine.js';
+import { createEngine, type Engine } from './engine/engine.js';
 import { createTweakCheck } from './engine/tweakcheck.js';
 import { detectWindows } from './engine/winver.js';
 import type { CoreFactories } from './core.js';
@@ -19,20 +19,17 @@ export interface AppFactoryOptions {
   version: string;
 }
 
-export function createAppFactories({ version }: AppFactoryOptions): CoreFactories<AppBackend> {
-  // The core hands the factories what it made under its own narrower types; the real objects are kept here.
-  let backend!: AppBackend;
-  let engine!: ReturnType<typeof createEngine>;
+export function createAppFactories({ version }: AppFactoryOptions): CoreFactories<AppBackend, Engine> {
   return {
-    backend: (options) => (backend = createBackend(options)),
+    backend: (options) => createBackend(options),
     detectWindows: ({ fakeBuild }) => detectWindows({ fakeBuild }),
-    engine: ({ storeDir }) => (engine = createEngine({ backend, storeDir, version })),
+    engine: ({ backend, storeDir }) => createEngine({ backend, storeDir, version }),
     boostLog: (storeDir) => createBoostLog(storeDir),
-    actions: ({ openExternal }) => createActions({ backend, openExternal }),
-    apps: ({ storeDir, openExternal }) => createApps({ backend, storeDir, openExternal }),
+    actions: ({ backend, openExternal }) => createActions({ backend, openExternal }),
+    apps: ({ backend, storeDir, openExternal }) => createApps({ backend, storeDir, openExternal }),
     scrubber: () => createScrubber(),
     errorLog: (storeDir, { scrub }) => createErrorLog(storeDir, { scrub }),
-    tweakCheck: ({ storeDir, version: appVersion }) => createTweakCheck({ engine, backend, storeDir, version: appVersion }),
+    tweakCheck: ({ engine, backend, storeDir, version: appVersion }) => createTweakCheck({ engine, backend, storeDir, version: appVersion }),
     window: (context) => createWindowServices(context),
   };
 }

@@ -190,6 +190,14 @@ describe('busy work that ends without telling the tracker', () => {
 });
 
 describe('wrapHandlers', () => {
+  it('counts the work that must not be cut off: tweak changes, restore points, the check, Quick Actions, apps, the Network Check, refresh rates, startup apps', () => {
+    expect([...BUSY_CHANNELS].sort()).toEqual([
+      'actions:run', 'apps:remove', 'apps:restore', 'checkup:keepRefresh', 'checkup:revertRefresh', 'checkup:setRefresh', 'net:run',
+      'restore:enable', 'startup:set', 'tweaks:apply', 'tweaks:applyRecommended', 'tweaks:check', 'tweaks:restorePoint', 'tweaks:revert',
+      'tweaks:revertAll',
+    ]);
+  });
+
   it.each(['tweaks:apply', 'tweaks:check', 'restore:enable', 'net:run', 'startup:set', 'apps:restore'])(
     '%s counts as busy while it runs',
     async (channel) => {

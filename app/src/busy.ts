@@ -1,24 +1,9 @@
 // Knows whether work that must not be cut off by a restart or a page refresh is under way,
 // and lets the update machinery wait until none is.
+import { MVX_REQUESTS } from '../channels.js';
 
 /** The request channels that count as running work from the call until the answer settles. */
-export const BUSY_CHANNELS: readonly string[] = Object.freeze([
-  'tweaks:apply',
-  'tweaks:revert',
-  'tweaks:applyRecommended',
-  'tweaks:revertAll',
-  'tweaks:restorePoint',
-  'restore:enable',
-  'tweaks:check',
-  'actions:run',
-  'apps:remove',
-  'apps:restore',
-  'net:run',
-  'checkup:setRefresh',
-  'checkup:keepRefresh',
-  'checkup:revertRefresh',
-  'startup:set',
-]);
+export const BUSY_CHANNELS: readonly string[] = Object.freeze(MVX_REQUESTS.filter((entry) => entry.busy).map((entry) => entry.channel));
 
 /** How often waiters look again at the busy state, for busy work that ends without telling the tracker. */
 export const IDLE_POLL_MS = 250;

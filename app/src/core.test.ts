@@ -80,9 +80,9 @@ function rig(portOptions: FakePortOptions & { lockHeld?: boolean } = {}, extra: 
         recommendedIds: () => [],
         revertAll: async () => [],
         settingsPage: () => null,
-        createRestorePoint: async () => ({ ok: true }),
-        restorePoints: async () => ({ ok: true }),
-        enableRestoreProtection: async () => ({ ok: true }),
+        createRestorePoint: async () => ({ ok: false, code: 'unknown', error: 'Not in this test.' }),
+        restorePoints: async () => ({ ok: false, error: 'Not in this test.' }),
+        enableRestoreProtection: async () => ({ ok: true, already: true }),
         openSystemRestore: async () => ({ ok: true }),
       };
     },
@@ -178,7 +178,12 @@ describe('loading', () => {
   it('passes a failed app:info on unchanged, without a version', async () => {
     const r = rig();
     const engine = r.make.engine;
-    r.make.engine = (o) => ({ ...engine(o), info: async () => ({ ok: false, error: 'No.' }) });
+    r.make.engine = (o) => ({
+      ...engine(o),
+      info: async () => {
+        throw new Error('No.');
+      },
+    });
     await start(r, ['--demo']);
     await expect(r.port.request('app:info')).resolves.toEqual({ ok: false, error: 'No.' });
   });

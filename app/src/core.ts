@@ -4,9 +4,11 @@
 // port, and every service is made by a factory handed in, so the whole frame runs against a fake shell.
 import os from 'node:os';
 import path from 'node:path';
+import { MVX_REQUESTS, type Handler, type MainChannel, type Payload, type PushChannel, type Send } from '../channels.js';
 import type { ShellPort, ShellWindow } from '../shell/port.js';
 import { createBusyTracker, type BusyTracker } from './busy.js';
-import { parseCommandLine, wantsDemo, type CommandLine } from './cmdline.js';
+import { parseCommandLine, wantsDemo, type CommandLine } from './core/cmdline.js';
+import { appTimes, type AppTimes } from './core/times.js';
 import { dataDir } from './datadir.js';
 import { acquireInstanceLock, type InstanceLock, type LockResult } from './instancelock.js';
 import {
@@ -17,13 +19,7 @@ import {
   type HandlerTable,
   type TweakCheckService,
 } from './handlers.js';
-
-export interface AppTimes {
-  /** When the main entry began loading; fixed for the run. */
-  startedAt: number;
-  /** Now minus the system's uptime, worked out at each request. */
-  bootedAt: number;
-}
+import type { WindowContext, WindowServices } from './window.js';
 
 /** Which page files the main window shows. */
 export interface RendererChoice {
@@ -52,9 +48,8 @@ export interface CoreBackend {
   cpu?: string;
 }
 
-export interface CoreEngine extends EngineService {
-  windows: unknown;
-}
+/** The engine as the core uses it: the handlers' part, and the Windows version it is given once detected (null when unknown). */
+export type CoreEngine = EngineService & { windows: unknown };
 
 /** A log with a write queue that the quit lets finish. */
 export interface FlushingLog {
@@ -76,51 +71,35 @@ export interface QuitRefresh {
   revert(): Promise<unknown>;
 }
 
-/** The window services of the main window, made with the core's run state. */
-export interface WindowServices {
-  /** Opens the main window with the current page files. */
-  createWindow(): Promise<ShellWindow>;
-  saveText(name: string, text: string): Promise<unknown>;
-  openExternal(url: string): Promise<void>;
-}
+/** What the core uses of the window services. */
+export type CoreWindowServices = Pick<WindowServices, 'createWindow' | 'saveText' | 'openExternal'>;
 
-/** What the window services get from the core. */
-export interface WindowContext<B extends CoreBackend = CoreBackend> {
-  port: ShellPort;
-  backend: B;
-  /** The folder of the page files shown now; asked each time it is needed. */
-  rendererDir(): string;
-  /** Whether a quit has begun: closing the main window then simply closes it. */
-  quitting(): boolean;
-  /** Notes that the main window is open (or gone: null). */
-  setMainWindow(win: ShellWindow | null): void;
-  /** Stops the system monitor when the window goes. */
-  stopMonitor(): void;
-}
-
-/** The factories of every service, in the order the core makes them; a service not built yet is left out. */
-export interface CoreFactories<B extends CoreBackend = CoreBackend> {
+/**
+ * The factories of every service, in the order the core makes them; a service not built yet is left out.
+ * Each gets what it needs as arguments, typed as the factories that made it answer (`B`, `E`).
+ */
+export interface CoreFactories<B extends CoreBackend = CoreBackend, E extends CoreEngine = CoreEngine> {
   backend(options: { demo?: true }): B;
-  detectWindows(options: { fakeBuild: number | null }): Promise<unknown>;
-  engine(options: { backend: B; storeDir: string }): CoreEngine;
+  detectWindows(options: { fakeBuild: number | null }): Promise<E['windows']>;
+  engine(options: { backend: B; storeDir: string }): E;
   boostLog?(storeDir: string): FlushingLog;
   actions?(options: { backend: B; openExternal: (url: string) => Promise<void> }): ActionsService;
   apps?(options: { backend: B; storeDir: string; openExternal: (url: string) => Promise<void> }): AppsService;
   /** The refresh-rate fix; absent until the diagnostics exist. */
-  refresh?(options: { backend: B; send: (channel: string, payload: unknown) => void }): QuitRefresh;
+  refresh?(options: { backend: B; send: Send }): QuitRefresh;
   /** The system monitor; absent until the diagnostics exist. */
-  monitor?(options: { send: (channel: string, payload: unknown) => void }): { stop(): void };
+  monitor?(options: { send: Send }): { stop(): void };
   scrubber(): (text: string) => string;
   errorLog(storeDir: string, options: { scrub: (text: string) => string }): FlushingLog;
-  tweakCheck?(options: { engine: CoreEngine; backend: B; storeDir: string; version: string }): TweakCheckService;
-  window(context: WindowContext<B>): WindowServices;
+  tweakCheck?(options: { engine: E; backend: B; storeDir: string; version: string }): TweakCheckService;
+  window(context: WindowContext): CoreWindowServices;
 }
 
-export interface CoreOptions<B extends CoreBackend = CoreBackend> {
+export interface CoreOptions<B extends CoreBackend = CoreBackend, E extends CoreEngine = CoreEngine> {
   port: ShellPort;
   /** The command line after the program and script names. */
   argv: readonly string[];
-  make: CoreFactories<B>;
+  make: CoreFactories<B, E>;
   now?: () => number;
   /** The system's uptime in seconds. */
   uptime?: () => number;
@@ -136,18 +115,18 @@ export interface CoreOptions<B extends CoreBackend = CoreBackend> {
   lock?: (options: { dir: string; argv: readonly string[] }) => Promise<LockResult>;
 }
 
-export type CoreStart =
-  | { started: true; core: Core }
+export type CoreStart<B extends CoreBackend = CoreBackend, E extends CoreEngine = CoreEngine> =
+  | { started: true; core: Core<B, E> }
   /** `second`: the installed app is running already and got this start; `profile`: a development run uses the folder. */
   | { started: false; reason: 'second' | 'profile'; storeDir: string; delivered?: boolean };
 
-export class Core {
+export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = CoreEngine> {
   readonly port: ShellPort;
-  readonly backend: CoreBackend;
+  readonly backend: B;
   readonly storeDir: string;
   readonly commandLine: CommandLine;
   readonly startedAt: number;
-  readonly engine: CoreEngine;
+  readonly engine: E;
   readonly errorLog: FlushingLog;
   readonly boostLog: FlushingLog | null;
   readonly refresh: QuitRefresh | null;
@@ -177,7 +156,7 @@ export class Core {
 
   private readonly lock: InstanceLock | null;
   private opening: Promise<void> | null = null;
-  private readonly window: WindowServices;
+  private readonly window: CoreWindowServices;
   private readonly now: () => number;
   private readonly uptime: () => number;
   private endedResolve!: () => void;
@@ -186,8 +165,8 @@ export class Core {
   private endingStarted = false;
 
   constructor(init: {
-    options: CoreOptions<any>;
-    backend: CoreBackend;
+    options: CoreOptions<B, E>;
+    backend: B;
     storeDir: string;
     commandLine: CommandLine;
     startedAt: number;
@@ -205,7 +184,7 @@ export class Core {
     this.uptime = options.uptime ?? os.uptime;
     this.ended = new Promise((resolve) => (this.endedResolve = resolve));
 
-    const send = (channel: string, payload: unknown) => this.send(channel, payload);
+    const send: Send = (channel, payload) => this.send(channel, payload);
 
     // Development switches of the demo back end, before anything else uses it.
     if (!port.packaged && backend.demo) {
@@ -215,12 +194,14 @@ export class Core {
 
     // The engine, and Windows version detection, which the ready sequence waits for.
     this.engine = make.engine({ backend, storeDir });
+    // Detection answers in the engine's own type; the version is set through the core's view of it.
+    const engine: CoreEngine = this.engine;
     this.windowReady = make.detectWindows({ fakeBuild: commandLine.winBuild }).then(
       (version) => {
-        this.engine.windows = version ?? null;
+        engine.windows = version ?? null;
       },
       () => {
-        this.engine.windows = null;
+        engine.windows = null;
       },
     );
 
@@ -263,13 +244,14 @@ export class Core {
     });
     this.sessions = table.sessions as Map<string, QuitSession>;
 
-    // The busy tracker, then every channel but app:info, which the main entry serves itself.
+    // The busy tracker, then every channel of the table but those the main entry registers itself (app:info).
     this.busy = createBusyTracker({
       extra: () => this.sessions.size > 0 || (this.refresh !== null && this.refresh.pending != null),
     });
     this.handlers = this.busy.wrapHandlers(table.handlers);
+    const viaMain = new Set(MVX_REQUESTS.filter((entry) => entry.viaMain).map((entry) => entry.channel));
     for (const [channel, handler] of this.handlers) {
-      if (channel !== 'app:info') port.handle(channel, handler);
+      if (!viaMain.has(channel)) port.handle(channel, handler);
     }
 
     // The main entry's own requests: app:info shows the version of the page files actually shown.
@@ -281,7 +263,8 @@ export class Core {
       }
       return answer;
     });
-    port.handle('app:rendererReady', () => undefined);
+    const serveMain = <C extends MainChannel>(channel: C, handler: NoInfer<Handler<C>>) => port.handle(channel, handler);
+    serveMain('app:rendererReady', () => undefined);
 
     port.on('beforeQuit', (event) => this.beforeQuit(event));
     port.on('willQuit', () => this.willQuit());
@@ -294,11 +277,11 @@ export class Core {
   }
 
   times(): AppTimes {
-    return { startedAt: this.startedAt, bootedAt: Math.round(this.now() - this.uptime() * 1000) };
+    return appTimes(this.startedAt, this.now(), this.uptime());
   }
 
   /** A push to the main window's page; dropped while there is none. */
-  send(channel: string, payload: unknown): void {
+  send<C extends PushChannel>(channel: C, payload: Payload<C>): void {
     const win = this.mainWindow;
     if (win && !win.destroyed) win.push(channel, payload);
   }
@@ -419,7 +402,7 @@ export class Core {
  * Answers the running core, or why this start ended at once. The shell's side comes after, in
  * `core.whenShellReady`.
  */
-export async function startCore<B extends CoreBackend>(options: CoreOptions<B>): Promise<CoreStart> {
+export async function startCore<B extends CoreBackend, E extends CoreEngine>(options: CoreOptions<B, E>): Promise<CoreStart<B, E>> {
   const { port, argv, make } = options;
   // Nothing may touch the settings folder before it is fixed, and choosing it needs the back end's mode.
   const backend = make.backend(wantsDemo(argv) ? { demo: true } : {});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dataDir, roamingAppData } from './datadir.js';
+import { dataDir } from './datadir.js';
 
 const appData = '/home/ann/.config';
 const own = '/home/ann/.config/Marlovex';
@@ -22,17 +22,5 @@ describe('dataDir', () => {
     for (const current of ['/home/ann/.config/marlovex', '/home/ann/.config/./Marlovex/', '/home/ann/x/../.config/MARLOVEX']) {
       expect(dataDir({ appData, current, packaged: false, demo: true })).toBe('/home/ann/.config/Marlovex-demo');
     }
-  });
-});
-
-describe('roamingAppData', () => {
-  it.each([
-    ['Linux with XDG_CONFIG_HOME', 'linux', { XDG_CONFIG_HOME: '/data/cfg' }, '/data/cfg'],
-    ['Linux without it', 'linux', {}, '/home/ann/.config'],
-    ['Linux with a relative XDG_CONFIG_HOME', 'linux', { XDG_CONFIG_HOME: 'cfg' }, '/home/ann/.config'],
-    ['Linux with an empty XDG_CONFIG_HOME', 'linux', { XDG_CONFIG_HOME: '' }, '/home/ann/.config'],
-    ['Windows', 'win32', { APPDATA: 'C:\\Users\\ann\\AppData\\Roaming' }, 'C:\\Users\\ann\\AppData\\Roaming'],
-  ] as const)('%s', (_name, platform, env, expected) => {
-    expect(roamingAppData({ platform, env, home: '/home/ann' })).toBe(expected);
   });
 });

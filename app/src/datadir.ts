@@ -7,7 +7,7 @@ export const DEMO_FOLDER = 'Marlovex-demo';
 export const DEV_FOLDER = 'Marlovex-dev';
 
 export interface DataDirOptions {
-  /** The roaming app-data folder (see `roamingAppData`). */
+  /** The roaming app-data folder (see `roamingAppData` in app/shell/appdata.ts). */
   appData: string;
   /** The folder the desktop shell would use now; normally Marlovex under `appData`. */
   current?: string | null;
@@ -29,23 +29,4 @@ export function dataDir({ appData, current, packaged, demo }: DataDirOptions): s
   // Someone already pointed the shell elsewhere (a test harness, a portable copy): that choice stands.
   if (current && !sameFolder(current, own)) return shellFolder;
   return path.resolve(appData, demo ? DEMO_FOLDER : DEV_FOLDER);
-}
-
-export interface AppDataOptions {
-  env?: NodeJS.ProcessEnv;
-  platform?: NodeJS.Platform;
-  home?: string;
-}
-
-/** The user's roaming app-data folder: %APPDATA% on Windows, the XDG config folder elsewhere. */
-export function roamingAppData({ env = process.env, platform = process.platform, home = process.env.HOME || process.env.USERPROFILE || '/' }: AppDataOptions = {}): string {
-  if (platform === 'win32') {
-    if (env.APPDATA) return env.APPDATA;
-    return path.win32.join(env.USERPROFILE || home, 'AppData', 'Roaming');
-  }
-  if (platform === 'darwin') return path.join(home, 'Library', 'Application Support');
-  // A relative XDG_CONFIG_HOME is invalid by the XDG rules and is ignored.
-  const xdg = env.XDG_CONFIG_HOME;
-  if (xdg && path.isAbsolute(xdg)) return xdg;
-  return path.join(home, '.config');
 }

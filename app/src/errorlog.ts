@@ -2,7 +2,7 @@
 import { openSync, readSync, closeSync, fstatSync } from 'node:fs';
 import { appendFile, mkdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { createWriteQueue } from './writequeue.js';
+import { createSerialQueue } from './engine/serialqueue.js';
 
 export const ERROR_LOG_NAME = 'errors.log';
 /** Past this size the log is deleted before the next line and starts over. */
@@ -39,7 +39,7 @@ export function createErrorLog(dir: string, options: ErrorLogOptions = {}): Erro
   const maxBytes = options.maxBytes ?? MAX_BYTES;
   const now = options.now ?? (() => new Date());
   const file = join(dir, ERROR_LOG_NAME);
-  const queue = createWriteQueue();
+  const queue = createSerialQueue();
 
   async function append(line: string): Promise<void> {
     try {

@@ -1,10 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
+import { MVX_REQUESTS } from '../channels.js';
 import { createHandlers, type HandlerOptions } from './handlers.js';
+
+/** A stand-in answer of a fake service, whatever record the real one gives. */
+const answer = (value: unknown): any => value;
 
 /** Services that record every call and answer with what they were given. */
 function services(overrides: Partial<HandlerOptions> = {}) {
   const calls: Array<[string, ...unknown[]]> = [];
-  const rec = (name: string) => (...args: unknown[]) => {
+  const rec = (name: string) => (...args: unknown[]): any => {
     calls.push([name, ...args]);
     return { ok: true, from: name };
   };
@@ -27,8 +31,9 @@ function services(overrides: Partial<HandlerOptions> = {}) {
     actions: {
       list: rec('actions.list'),
       run: (id, opts) => {
-        calls.push(['actions.run', id, opts.vendor]);
-        opts.onProgress({ step: 'Working', pct: 50, id: 'other' });
+        calls.push(['actions.run', id, opts?.vendor]);
+        const progress = { step: 'Working', pct: 50, id: 'other' };
+        opts?.onProgress?.(progress);
         return { ok: true, id };
       },
     },
@@ -110,6 +115,13 @@ describe('channels', () => {
     ]);
   });
 
+  it('given every service, serves each channel that the channel table gives the handler table, and no other', () => {
+    // Channels whose services are not built yet; a service that comes takes its channels off this list.
+    const notBuilt = /^(updates:setBeta$|(games|boost|net|sys|checkup|startup|procs|gpu|crosshair|monitor):)/;
+    const expected = MVX_REQUESTS.filter((entry) => entry.by === 'table' && !notBuilt.test(entry.channel)).map((entry) => entry.channel);
+    expect([...services().handlers.keys()].sort()).toEqual(expected.sort());
+  });
+
   it('leaves out the channels of services that are not there', () => {
     const { handlers } = services({ actions: null, apps: undefined, tweakCheck: null });
     const channels = [...handlers.keys()];
@@ -137,15 +149,15 @@ describe('channels', () => {
 describe('Check all tweaks report', () => {
   it.each(['tweaks:checkSave', 'tweaks:checkCopy'])('%s before any check refuses and opens nothing', async (channel) => {
     const saveText = vi.fn();
-    const s = services({ tweakCheck: { run: () => ({ ok: true }), last: () => null }, saveText });
+    const s = services({ tweakCheck: { run: () => answer({ ok: true }), last: () => null }, saveText });
     await expect(s.call(channel)).resolves.toEqual({ ok: false, error: 'Run "Check all tweaks" first.' });
     expect(saveText).not.toHaveBeenCalled();
     expect(s.calls).toEqual([]);
   });
 
   it('saves and copies the text of the last report, never text from the page', async () => {
-    const saveText = vi.fn(async () => ({ ok: true, file: '/home/ann/Desktop/Marlovex tweak check.txt' }));
-    const s = services({ tweakCheck: { run: () => ({ ok: true }), last: async () => 'REPORT' }, saveText });
+    const saveText = vi.fn(async () => ({ ok: true as const, file: '/home/ann/Desktop/Marlovex tweak check.txt' }));
+    const s = services({ tweakCheck: { run: () => answer({ ok: true }), last: async () => 'REPORT' }, saveText });
     await expect(s.call('tweaks:checkSave', 'page text')).resolves.toEqual({ ok: true, file: '/home/ann/Desktop/Marlovex tweak check.txt' });
     expect(saveText).toHaveBeenCalledWith('Marlovex tweak check.txt', 'REPORT');
     await expect(s.call('tweaks:checkCopy', 'page text')).resolves.toEqual({ ok: true });
@@ -153,7 +165,7 @@ describe('Check all tweaks report', () => {
   });
 
   it('passes a closed save dialog on unchanged', async () => {
-    const s = services({ tweakCheck: { run: () => ({ ok: true }), last: () => 'R' }, saveText: () => ({ ok: false, canceled: true }) });
+    const s = services({ tweakCheck: { run: () => answer({ ok: true }), last: () => 'R' }, saveText: () => ({ ok: false, canceled: true }) });
     await expect(s.call('tweaks:checkSave')).resolves.toEqual({ ok: false, canceled: true });
   });
 });
@@ -187,7 +199,7 @@ describe('the request wrapper', () => {
 
   it('logs a failed Quick Action under the requested id', async () => {
     const lines: string[] = [];
-    const s = services({ errorLog: (line) => lines.push(line), actions: { list: () => [], run: () => ({ ok: false, error: 'Windows said no.' }) } });
+    const s = services({ errorLog: (line) => lines.push(line), actions: { list: () => [], run: () => answer({ ok: false, error: 'Windows said no.' }) } });
     await s.call('actions:run', 'flush-dns');
     expect(lines).toEqual(['quick action flush-dns failed: Windows said no.']);
   });

@@ -2,8 +2,14 @@
 // cleaned before a service sees it; every handler runs inside the request wrapper, so a request is always
 // answered with a result record. Channels are kept in a Map so that names such as "constructor" or
 // "__proto__" are simply unknown channels, never something inherited.
-import { record, text, textList, textOrNull } from './argclean.js';
-import { createRequestWrapper } from './wrap.js';
+import type { AppTimes, Handler as ChannelHandler, Send, TableChannel } from '../channels.js';
+import type { Actions } from './engine/actions.js';
+import type { Apps } from './engine/apps.js';
+import type { Engine } from './engine/engine.js';
+import type { TweakCheck } from './engine/tweakcheck.js';
+import { text, textList, textOrNull } from './handlers/argclean.js';
+import { createRequestWrapper } from './handlers/wrap.js';
+import type { SaveTextResult } from './window.js';
 
 /** A handler of the table: takes the request's arguments, answers with a plain-data result. */
 export type Handler = (...args: unknown[]) => Promise<unknown>;
@@ -14,43 +20,30 @@ export type WrapHandler = (channel: string, handler: Handler) => Handler;
 
 type MaybeAsync<T> = T | Promise<T>;
 
-/** What the handlers need of the tweak engine. */
-export interface EngineService {
-  info(): MaybeAsync<unknown>;
-  status(): MaybeAsync<unknown>;
-  apply(id: string): MaybeAsync<unknown>;
-  revert(id: string): MaybeAsync<unknown>;
-  applyMany(ids: string[]): MaybeAsync<unknown>;
-  recommendedIds(): MaybeAsync<string[]>;
-  revertAll(): MaybeAsync<unknown>;
-  settingsPage(id: string): MaybeAsync<string | null | undefined>;
-  createRestorePoint(): MaybeAsync<unknown>;
-  restorePoints(): MaybeAsync<unknown>;
-  enableRestoreProtection(): MaybeAsync<unknown>;
-  openSystemRestore(): MaybeAsync<unknown>;
-}
+/** A service's methods as the handlers call them: the real arguments and answers, answered at once or later. */
+type Calls<S> = { [K in keyof S]: S[K] extends (...args: infer A) => infer R ? (...args: A) => MaybeAsync<Awaited<R>> : S[K] };
 
-export interface QuickActionRunOptions {
-  vendor: string | null;
-  onProgress: (progress: object) => void;
-}
-
-export interface ActionsService {
-  list(): MaybeAsync<unknown>;
-  run(id: string, options: QuickActionRunOptions): MaybeAsync<unknown>;
-}
-
-export interface AppsService {
-  list(): MaybeAsync<unknown>;
-  remove(ids: string[]): MaybeAsync<unknown>;
-  restore(id: string): MaybeAsync<unknown>;
-}
-
-export interface TweakCheckService {
-  run(): MaybeAsync<unknown>;
-  /** The text of the last report, or null when there is none. */
-  last(): MaybeAsync<string | null>;
-}
+/** What the handlers use of the tweak engine. */
+export type EngineService = Calls<
+  Pick<
+    Engine,
+    | 'info'
+    | 'status'
+    | 'apply'
+    | 'revert'
+    | 'applyMany'
+    | 'recommendedIds'
+    | 'revertAll'
+    | 'settingsPage'
+    | 'createRestorePoint'
+    | 'restorePoints'
+    | 'enableRestoreProtection'
+    | 'openSystemRestore'
+  >
+>;
+export type ActionsService = Calls<Pick<Actions, 'list' | 'run'>>;
+export type AppsService = Calls<Pick<Apps, 'list' | 'remove' | 'restore'>>;
+export type TweakCheckService = Calls<Pick<TweakCheck, 'run' | 'last'>>;
 
 /** A service that is not given leaves its channels out of the table; the bridge then fails those requests. */
 export interface HandlerOptions {
@@ -58,11 +51,11 @@ export interface HandlerOptions {
   actions?: ActionsService | null;
   apps?: AppsService | null;
   /** The push to the main window's page. */
-  send: (channel: string, payload: unknown) => void;
+  send: Send;
   copyText: (text: string) => MaybeAsync<unknown>;
-  times: () => unknown;
+  times: () => AppTimes;
   tweakCheck?: TweakCheckService | null;
-  saveText?: ((name: string, text: string) => MaybeAsync<unknown>) | null;
+  saveText?: ((name: string, text: string) => MaybeAsync<SaveTextResult>) | null;
   openExternal?: (url: string) => MaybeAsync<unknown>;
   /** The error log's writer, for the request wrapper's lines. */
   errorLog?: (text: string) => void;
@@ -97,82 +90,66 @@ export function createHandlers(options: HandlerOptions): Handlers {
     return typeof last === 'string' && last !== '' ? last : null;
   }
 
-  const raw: Array<[string, Handler]> = [
-    ['app:info', async () => engine.info()],
-    ['app:times', async () => times()],
+  const handlers: HandlerTable = new Map();
+  /** Serves a channel of the handler table through the wrapper; its answer must be the one the channel table gives. */
+  const serve = <C extends TableChannel>(channel: C, handler: NoInfer<ChannelHandler<C>>): void => {
+    handlers.set(channel, wrap(channel, async (...args) => handler(...args)));
+  };
 
-    ['tweaks:status', async () => engine.status()],
-    ['tweaks:apply', async (id) => engine.apply(text(id))],
-    ['tweaks:revert', async (id) => engine.revert(text(id))],
-    ['tweaks:applyRecommended', async () => engine.applyMany(await engine.recommendedIds())],
-    ['tweaks:revertAll', async () => engine.revertAll()],
-    ['tweaks:restorePoint', async () => engine.createRestorePoint()],
-    [
-      'tweaks:openSettings',
-      async (id) => {
-        const page = await engine.settingsPage(text(id));
-        if (!page) return { ok: false, error: NO_SETTINGS_PAGE };
-        await openExternal(page);
-        return { ok: true };
-      },
-    ],
+  serve('app:info', async () => engine.info());
+  serve('app:times', async () => times());
 
-    ['restore:list', async () => engine.restorePoints()],
-    ['restore:enable', async () => engine.enableRestoreProtection()],
-    ['restore:open', async () => engine.openSystemRestore()],
-  ];
+  serve('tweaks:status', async () => engine.status());
+  serve('tweaks:apply', async (id) => engine.apply(text(id)));
+  serve('tweaks:revert', async (id) => engine.revert(text(id)));
+  serve('tweaks:applyRecommended', async () => engine.applyMany(await engine.recommendedIds()));
+  serve('tweaks:revertAll', async () => engine.revertAll());
+  serve('tweaks:restorePoint', async () => engine.createRestorePoint());
+  serve('tweaks:openSettings', async (id) => {
+    const page = await engine.settingsPage(text(id));
+    if (!page) return { ok: false, error: NO_SETTINGS_PAGE };
+    await openExternal(page);
+    return { ok: true };
+  });
+
+  serve('restore:list', async () => engine.restorePoints());
+  serve('restore:enable', async () => engine.enableRestoreProtection());
+  serve('restore:open', async () => engine.openSystemRestore());
 
   if (tweakCheck) {
-    raw.push(
-      ['tweaks:check', async () => tweakCheck.run()],
-      [
-        'tweaks:checkSave',
-        async () => {
-          const report = await lastReport(tweakCheck);
-          if (report === null) return { ok: false, error: NO_CHECK_YET };
-          if (!saveText) return { ok: false, error: 'Saving is not available.' };
-          return saveText(CHECK_FILE_NAME, report);
-        },
-      ],
-      [
-        'tweaks:checkCopy',
-        async () => {
-          const report = await lastReport(tweakCheck);
-          if (report === null) return { ok: false, error: NO_CHECK_YET };
-          await copyText(report);
-          return { ok: true };
-        },
-      ],
-    );
+    serve('tweaks:check', async () => tweakCheck.run());
+    serve('tweaks:checkSave', async () => {
+      const report = await lastReport(tweakCheck);
+      if (report === null) return { ok: false, error: NO_CHECK_YET };
+      if (!saveText) return { ok: false, error: 'Saving is not available.' };
+      return saveText(CHECK_FILE_NAME, report);
+    });
+    serve('tweaks:checkCopy', async () => {
+      const report = await lastReport(tweakCheck);
+      if (report === null) return { ok: false, error: NO_CHECK_YET };
+      await copyText(report);
+      return { ok: true };
+    });
   }
 
   if (actions) {
-    raw.push(
-      ['actions:list', async () => actions.list()],
-      [
-        'actions:run',
-        async (id, opts) => {
-          const actionId = text(id);
-          const vendor = opts !== null && typeof opts === 'object' ? textOrNull((opts as { vendor?: unknown }).vendor) : null;
-          return actions.run(actionId, {
-            vendor,
-            // The id goes last so that it names the action even if the progress record has an id of its own.
-            onProgress: (progress) => send('actions:progress', { ...record(progress), id: actionId }),
-          });
-        },
-      ],
-    );
+    serve('actions:list', async () => actions.list());
+    serve('actions:run', async (id, opts) => {
+      const actionId = text(id);
+      const vendor = opts !== null && typeof opts === 'object' ? textOrNull((opts as { vendor?: unknown }).vendor) : null;
+      return actions.run(actionId, {
+        vendor,
+        // The id goes last so that it names the action even if the progress record has an id of its own.
+        onProgress: (progress) => send('actions:progress', { ...progress, id: actionId }),
+      });
+    });
   }
 
   if (apps) {
-    raw.push(
-      ['apps:list', async () => apps.list()],
-      ['apps:remove', async (ids) => apps.remove(textList(ids, MAX_REMOVE_IDS))],
-      ['apps:restore', async (id) => apps.restore(text(id))],
-    );
+    serve('apps:list', async () => apps.list());
+    serve('apps:remove', async (ids) => apps.remove(textList(ids, MAX_REMOVE_IDS)));
+    serve('apps:restore', async (id) => apps.restore(text(id)));
   }
 
-  const handlers: HandlerTable = new Map();
-  for (const [channel, handler] of raw) handlers.set(channel, wrap(channel, handler));
   return { handlers, sessions: new Map() };
 }

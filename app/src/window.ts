@@ -4,11 +4,14 @@ import { writeFile as fsWriteFile } from 'node:fs/promises';
 import path from 'node:path';
 import { MVX_SHAPE } from '../bridge.js';
 import type { FileFilter, ShellPort, ShellWindow } from '../shell/port.js';
-import { fakeReportAnswer } from './fakereport.js';
-import { createLaunchApp } from './launchapp.js';
-import { createOpenExternal, MAKER_HOSTS } from './openexternal.js';
-import { createDisplays, type ScreenRecord } from './screens.js';
-import { windowBackground } from './windowbg.js';
+import { fakeReportAnswer } from './window/fakereport.js';
+import { createLaunchApp } from './window/launchapp.js';
+import { createOpenExternal, MAKER_HOSTS } from './window/openexternal.js';
+import { createDisplays, type ScreenRecord } from './window/screens.js';
+import type { SaveTextResult } from './window/types.js';
+import { windowBackground } from './window/windowbg.js';
+
+export type * from './window/types.js';
 
 export const WINDOW_TITLE = 'Marlovex';
 export const WINDOW_SIZE = { width: 1100, height: 760, minWidth: 900, minHeight: 620 } as const;
@@ -37,8 +40,6 @@ export interface WindowContext {
   makerHosts?: readonly string[];
   writeFile?: (file: string, text: string) => Promise<void>;
 }
-
-export type SaveTextResult = { ok: true; file: string } | { ok: false; canceled: true } | { ok: false; error: string };
 
 export interface WindowServices {
   /** Opens the main window with the current page files (or shows the one that is open). */

@@ -4,8 +4,12 @@
 
 import path from 'node:path';
 import type { AppPackage, Backend } from './backendtypes.js';
+import { createSerialQueue } from './serialqueue.js';
 import { shownId } from './shownid.js';
 import { loadStateFile, saveStateFile } from './statefile.js';
+import type { AppResult, PreinstalledApp } from './apps/types.js';
+
+export type * from './apps/types.js';
 
 export interface StoreApp {
   id: string;
@@ -40,25 +44,6 @@ export const APPS: readonly StoreApp[] = [
   { id: 'movies-tv', name: 'Movies & TV', packages: ['Microsoft.ZuneVideo'] },
   { id: '3d-viewer', name: '3D Viewer', packages: ['Microsoft.Microsoft3DViewer'] },
 ];
-
-export interface PreinstalledApp {
-  id: string;
-  name: string;
-  /** At least one of its packages is on the PC for this account. */
-  installed: boolean;
-  /** Marlovex removed packages of it that can be put back. */
-  removed: boolean;
-  /** At least one installed package is not marked non-removable. */
-  removable: boolean;
-}
-
-export interface AppResult {
-  id: string;
-  ok: boolean;
-  error?: string;
-  /** The app's Microsoft Store page was opened instead. */
-  openedStore?: boolean;
-}
 
 export interface RemovedPackage {
   name: string;
@@ -135,12 +120,7 @@ export function createApps(options: AppsOptions): Apps {
   const file = path.join(storeDir, APPS_BACKUP_FILE);
 
   // One queue for all three calls, so the record file is never read and written by two at once.
-  let tail: Promise<unknown> = Promise.resolve();
-  const queued = <T>(work: () => Promise<T>): Promise<T> => {
-    const next = tail.then(work, work);
-    tail = next.catch(() => undefined);
-    return next;
-  };
+  const queue = createSerialQueue();
 
   const load = () => loadStateFile<AppsBackup>(file, { isValid: isAppsBackup, now });
 
@@ -291,8 +271,8 @@ export function createApps(options: AppsOptions): Apps {
   };
 
   return {
-    list: () => queued(list),
-    remove: (ids) => queued(() => remove(ids)),
-    restore: (id) => queued(() => restore(id)),
+    list: () => queue.run(list),
+    remove: (ids) => queue.run(() => remove(ids)),
+    restore: (id) => queue.run(() => restore(id)),
   };
 }

@@ -9,7 +9,7 @@ import { createRecordedStarter, POWERCFG, POWERSHELL, REG, TEST_ENV, type Record
 import type { Backend, PlanTuning } from './backendtypes.js';
 import { WindowsBackend } from './backend.js';
 import { DemoBackend } from './demo.js';
-import { NET_CLASS } from './regparse.js';
+import { NET_CLASS } from './backend/regparse.js';
 
 export interface ContractRow {
   name: string;

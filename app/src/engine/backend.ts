@@ -27,20 +27,21 @@ import type {
   SimpleResult,
   StreamResult,
 } from './backendtypes.js';
+import { cachedRead } from './cachedread.js';
 import { DemoBackend } from './demo.js';
-import * as plans from './powerplans.js';
+import * as plans from './backend/powerplans.js';
 import { tunePlan as tuneNewPlan } from './plantune.js';
-import { type PlanTuner } from './powerplans.js';
-import * as registry from './registry.js';
+import { type PlanTuner } from './backend/powerplans.js';
+import * as registry from './backend/registry.js';
 import * as restorePoints from './restorepoints.js';
-import { ucpdRunning, ucpdValues } from './regparse.js';
-import { createRunner, createSpawnStarter, toolPath, windowsFolder, type ProcessStarter, type Runner } from './runner.js';
+import { ucpdRunning, ucpdValues } from './backend/regparse.js';
+import { createRunner, createSpawnStarter, toolPath, windowsFolder, type ProcessStarter, type Runner } from './backend/runner.js';
 import path from 'node:path';
-import * as explorer from './explorer.js';
-import * as jobs from './jobs.js';
-import type { JobContext } from './jobs.js';
-import * as processes from './processes.js';
-import * as storeApps from './storeapps.js';
+import * as explorer from './backend/explorer.js';
+import * as jobs from './backend/jobs.js';
+import type { JobContext } from './backend/jobs.js';
+import * as processes from './backend/processes.js';
+import * as storeApps from './backend/storeapps.js';
 
 export const ADAPTER_KEYS_TTL_MS = 60_000;
 const CPU_KEY = 'HKLM\\HARDWARE\\DESCRIPTION\\System\\CentralProcessor\\0';
@@ -73,10 +74,10 @@ export class WindowsBackend implements Backend {
   private readonly tunePlan: PlanTuner;
   private readonly now: () => number;
   private readonly readFile: (path: string) => Promise<Uint8Array>;
-  private admin: boolean | undefined;
-  private protectedList: Promise<ProtectedValue[]> | undefined;
-  private adapters: { keys: string[]; at: number } | undefined;
-  private adapterRead: Promise<string[]> | undefined;
+  private readonly admin = cachedRead(() => this.readAdmin());
+  private readonly protectedList = cachedRead(() => this.readProtectedValues());
+  /** Callers that overlap (the tweak check beside the engine) share one read of about a second. */
+  private readonly adapters: () => Promise<string[]>;
 
   constructor(options: WindowsBackendOptions = {}) {
     this.env = options.env ?? process.env;
@@ -85,6 +86,8 @@ export class WindowsBackend implements Backend {
     this.tunePlan = options.tunePlan ?? tuneNewPlan;
     this.now = options.now ?? Date.now;
     this.readFile = options.readFile ?? ((path) => fsReadFile(path));
+    // A failed read gives no keys, and is kept like a good one, so a status read of all tweaks runs it once.
+    this.adapters = cachedRead(() => registry.readAdapterKeys(this.runner), { maxAgeMs: ADAPTER_KEYS_TTL_MS, now: this.now });
   }
 
   run(file: string, args: string[], options?: RunOptions): Promise<CommandResult> {
@@ -101,29 +104,30 @@ export class WindowsBackend implements Backend {
 
   private readonly runTool = (file: string, args: string[], options?: RunOptions) => this.runner.run(file, args, options);
 
-  async isAdmin(): Promise<boolean> {
-    if (this.admin !== undefined) return this.admin;
-    let admin: boolean;
+  isAdmin(): Promise<boolean> {
+    return this.admin();
+  }
+
+  private async readAdmin(): Promise<boolean> {
     const groups = await this.run('whoami', ['/groups']);
     const levels = groups.ok ? [...groups.stdout.matchAll(/S-1-16-(\d+)/g)].map((m) => Number(m[1])) : [];
-    if (levels.length > 0) admin = levels.some((level) => level === 12288 || level === 16384);
-    else admin = (await this.run('net', ['session'])).ok;
-    this.admin = admin;
-    return admin;
+    if (levels.length > 0) return levels.some((level) => level === 12288 || level === 16384);
+    return (await this.run('net', ['session'])).ok;
   }
 
   protectedValues(): Promise<ProtectedValue[]> {
-    this.protectedList ??= (async () => {
-      const query = await this.run('sc', ['query', 'UCPD']);
-      if (!query.ok || !ucpdRunning(query.stdout)) return [];
-      try {
-        return ucpdValues(await this.readFile(`${windowsFolder(this.env)}\\System32\\drivers\\ucpd.sys`));
-      } catch {
-        // A value that Windows really guards is reported when its write fails.
-        return [];
-      }
-    })();
-    return this.protectedList.then((list) => list.map((entry) => ({ ...entry })));
+    return this.protectedList().then((list) => list.map((entry) => ({ ...entry })));
+  }
+
+  private async readProtectedValues(): Promise<ProtectedValue[]> {
+    const query = await this.run('sc', ['query', 'UCPD']);
+    if (!query.ok || !ucpdRunning(query.stdout)) return [];
+    try {
+      return ucpdValues(await this.readFile(`${windowsFolder(this.env)}\\System32\\drivers\\ucpd.sys`));
+    } catch {
+      // A value that Windows really guards is reported when its write fails.
+      return [];
+    }
   }
 
   keysWritable(keys: string[]): Promise<Map<string, boolean>> {
@@ -267,18 +271,7 @@ export class WindowsBackend implements Backend {
   }
 
   async adapterKeys(): Promise<string[]> {
-    const now = this.now();
-    if (this.adapters && now - this.adapters.at < ADAPTER_KEYS_TTL_MS) return [...this.adapters.keys];
-    // Callers that overlap (the tweak check beside the engine) share one read of about a second.
-    this.adapterRead ??= registry
-      .readAdapterKeys(this.runner)
-      .then((keys) => {
-        // A failed read is remembered like a good one, so a status read of all tweaks runs it once.
-        this.adapters = { keys, at: this.now() };
-        return keys;
-      })
-      .finally(() => (this.adapterRead = undefined));
-    return [...(await this.adapterRead)];
+    return [...(await this.adapters())];
   }
 
   // Store apps

@@ -1,9 +1,9 @@
 // boost.log: the steps of each boost, so that a game that didn't start can be explained afterwards.
 import { appendFile, rename, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { createWriteQueue } from '../writequeue.js';
+import { createSerialQueue } from './serialqueue.js';
 
-export { boostBannerText, type BoostLiveState, type BoostLauncher } from './boostbanner.js';
+export { boostBannerText, type BoostLiveState, type BoostLauncher } from './boostlog/banner.js';
 
 export const BOOST_LOG_NAME = 'boost.log';
 export const BOOST_OLD_LOG_NAME = 'boost.old.log';
@@ -31,7 +31,7 @@ export function createBoostLog(dir: string, options: BoostLogOptions = {}): Boos
   const oldFile = join(dir, BOOST_OLD_LOG_NAME);
   // One write at a time: two lines that both saw a full log must not both roll it over,
   // or the second rename would put a fresh log over boost.old.log and lose the lines kept there.
-  const queue = createWriteQueue();
+  const queue = createSerialQueue();
 
   async function append(line: string): Promise<void> {
     let size = -1;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Backend, PlanTuning } from './backendtypes.js';
 import { DEMO_BALANCED, DemoBackend, regIdentity } from './demo.js';
-import { NET_CLASS } from './regparse.js';
+import { NET_CLASS } from './backend/regparse.js';
 
 const DSH = 'HKLM\\SOFTWARE\\Policies\\Microsoft\\Dsh';
 const PROFILE = 'HKLM\\SOFTWARE\\Microsoft\\Windows NT\\CurrentVersion\\Multimedia\\SystemProfile';

@@ -26,12 +26,12 @@ import type {
   SimpleResult,
 } from './backendtypes.js';
 import { tunePlan as tuneNewPlan } from './plantune.js';
-import { untunedPlan, type PlanTuner } from './powerplans.js';
-import { NET_CLASS } from './regparse.js';
+import { untunedPlan, type PlanTuner } from './backend/powerplans.js';
+import { NET_CLASS } from './backend/regparse.js';
 import { demoCreate, demoEnable, demoStatus, type DemoRestoreState, type DemoStoredPoint } from './restorepoints.js';
 
 export type { DemoRestoreState };
-import * as demoJobs from './demojobs.js';
+import * as demoJobs from './demo/demojobs.js';
 
 const GIB = 1024 ** 3;
 const HOUR_MS = 3_600_000;

@@ -13,10 +13,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createFaultyBackend, demoState, regIdentity, type DemoState, type Refusal } from '../../../test/faultyBackend.js';
-import { readBackupFile, type BackupMap, type PowerRecord, type RegistryRecord } from './backupfile.js';
+import { readBackupFile, type BackupMap, type PowerRecord, type RegistryRecord } from './engine/backupfile.js';
 import { DemoBackend } from './demo.js';
 import { Engine, type TweakResult } from './engine.js';
-import { OPTIONAL_SKIPPED } from './enginetexts.js';
+import { OPTIONAL_SKIPPED } from './engine/enginetexts.js';
 import { tunePlan } from './plantune.js';
 import { INTERFACES_KEY, TWEAKS } from './tweaks.js';
 

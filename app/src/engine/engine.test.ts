@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createRecordedStarter, REG, TEST_ENV } from '../../../test/recordedStarter.js';
 import { createFaultyBackend, demoState, DENIED_ERROR, PLAIN_ERROR, type Refusal } from '../../../test/faultyBackend.js';
 import type { Backend } from './backendtypes.js';
-import type { BackupMap, RegistryRecord } from './backupfile.js';
+import type { BackupMap, RegistryRecord } from './engine/backupfile.js';
 import { WindowsBackend } from './backend.js';
 import { DemoBackend, DEMO_BALANCED, regIdentity } from './demo.js';
 import { Engine, type EngineOptions } from './engine.js';

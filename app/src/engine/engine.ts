@@ -22,7 +22,7 @@ import {
   type RegistryRecord,
   type SavedEntry,
   type TweakBackup,
-} from './backupfile.js';
+} from './engine/backupfile.js';
 import {
   BLOCKED,
   BLOCKED_SHORT,
@@ -45,53 +45,19 @@ import {
   rollbackText,
   undoProtectedText,
   unknownTweakText,
-  type RestoreAdminFailure,
   type RestoreFailure,
-} from './enginetexts.js';
-import { expandEntries, holds, sameEntry, type ExpandedEntry } from './entries.js';
-import { createInterfaceLister } from './ifacekeys.js';
+} from './engine/enginetexts.js';
+import { expandEntries, holds, sameEntry, type ExpandedEntry } from './engine/entries.js';
+import { createInterfaceLister } from './engine/ifacekeys.js';
+import type { AppInfo, EngineFailure, RestoreAdminFailure, TweakResult, TweakState, TweakStatus } from './engine/types.js';
+import { cachedRead } from './cachedread.js';
 import { BALANCED, WINDOWS_PLANS, X3D_NOTICE, isDualCcdX3D, tuneNote } from './plantune.js';
+import { createSerialQueue } from './serialqueue.js';
 import { checkTweaks, type TweakCheckAnswer } from './tweakcheck.js';
-import { TWEAKS, publicTweak, tweakAvailability, type PublicTweak, type Tweak, type TweakRestart } from './tweaks.js';
+import { TWEAKS, publicTweak, tweakAvailability, type Tweak } from './tweaks.js';
 import type { WindowsVersion } from './winver.js';
 
-export type { RestoreAdminFailure } from './enginetexts.js';
-
-export type TweakState = 'on' | 'partial' | 'off';
-
-export interface TweakStatus extends PublicTweak {
-  state: TweakState;
-  hasBackup: boolean;
-  available: boolean;
-  unavailableReason: string | null;
-  blockedByWindows: boolean;
-  notice: string | null;
-}
-
-export interface TweakResult {
-  id: string;
-  ok: boolean;
-  restart?: TweakRestart;
-  note?: string;
-  error?: string;
-  needsAdmin?: boolean;
-  blocked?: boolean;
-  unavailable?: boolean;
-}
-
-/** A batch request that could not start at all answers one failure instead of a list. */
-export interface EngineFailure {
-  ok: false;
-  error: string;
-}
-
-export interface AppInfo {
-  admin: boolean;
-  demo: boolean;
-  platform: string;
-  version: string;
-  windows: WindowsVersion | null;
-}
+export type * from './engine/types.js';
 
 export interface EngineOptions {
   backend: Backend;
@@ -134,9 +100,21 @@ export class Engine {
   private readonly version: string;
   private readonly listInterfaceKeys: () => Promise<string[]>;
   private readonly now: () => number;
-  private tail: Promise<unknown> = Promise.resolve();
-  private protectedList?: Promise<ProtectedValue[]>;
-  private x3d?: Promise<boolean>;
+  private readonly queue = createSerialQueue();
+  private readonly protectedList = cachedRead(async (): Promise<ProtectedValue[]> => {
+    try {
+      return typeof this.backend.protectedValues === 'function' ? await this.backend.protectedValues() : [];
+    } catch {
+      return [];
+    }
+  });
+  private readonly x3d = cachedRead(async (): Promise<boolean> => {
+    try {
+      return typeof this.backend.cpuName === 'function' ? isDualCcdX3D(await this.backend.cpuName()) : false;
+    } catch {
+      return false;
+    }
+  });
 
   constructor(options: EngineOptions) {
     this.backend = options.backend;
@@ -154,9 +132,7 @@ export class Engine {
 
   /** Runs `job` after every job queued before it has finished; a failure reaches only its own caller. */
   enqueue<T>(job: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(job);
-    this.tail = result.catch(() => undefined);
-    return result;
+    return this.queue.run(job);
   }
 
   // ---- shared reads --------------------------------------------------------------------------
@@ -172,26 +148,12 @@ export class Engine {
 
   /** Windows' protection list, read once per run. */
   protectedValues(): Promise<ProtectedValue[]> {
-    this.protectedList ??= (async () => {
-      try {
-        return typeof this.backend.protectedValues === 'function' ? await this.backend.protectedValues() : [];
-      } catch {
-        return [];
-      }
-    })();
-    return this.protectedList;
+    return this.protectedList();
   }
 
   /** Whether the processor is a dual-chip Ryzen X3D, asked once per run; a failure counts as not. */
   isDualCcdX3D(): Promise<boolean> {
-    this.x3d ??= (async () => {
-      try {
-        return typeof this.backend.cpuName === 'function' ? isDualCcdX3D(await this.backend.cpuName()) : false;
-      } catch {
-        return false;
-      }
-    })();
-    return this.x3d;
+    return this.x3d();
   }
 
   // ---- plain answers -------------------------------------------------------------------------

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Backend, ProtectedValue, RegType } from './backendtypes.js';
 import { DemoBackend, regIdentity } from './demo.js';
-import { expandEntries } from './entries.js';
+import { expandEntries } from './engine/entries.js';
 import {
   HOW,
   LISTED,

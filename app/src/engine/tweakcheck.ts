@@ -9,13 +9,22 @@ import path from 'node:path';
 import { writeFileDurably } from './durablefile.js';
 import { APPS, LIST_FAILED, appPackageNames, installedPackagesOf, type StoreApp } from './apps.js';
 import type { Backend, ProtectedValue, RegReadResult, RegValue } from './backendtypes.js';
-import { loadBackup, type BackupMap, type PowerRecord, type SavedEntry, type TweakBackup } from './backupfile.js';
-import { PROTECTED } from './enginetexts.js';
-import type { ExpandedEntry } from './entries.js';
+import { loadBackup, type BackupMap, type PowerRecord, type SavedEntry, type TweakBackup } from './engine/backupfile.js';
+import { PROTECTED } from './engine/enginetexts.js';
+import type { ExpandedEntry } from './engine/entries.js';
 import { keyNeedsAdmin, tweakAvailability, type Tweak } from './tweaks.js';
 import type { WindowsVersion } from './winver.js';
+import type {
+  CheckProbe,
+  CheckResult,
+  TweakCheckAnswer,
+  TweakCheckReport,
+  TweakCheckRow,
+  TweakCheckRun,
+  TweakCheckUndo,
+} from './tweakcheck/types.js';
 
-export type CheckResult = 'works' | 'blocked' | 'unavailable' | 'admin' | 'error' | 'unknown' | 'absent';
+export type * from './tweakcheck/types.js';
 
 /** The report's word for each result, in the order the counts are given. */
 export const LABEL: Readonly<Record<CheckResult, string>> = Object.freeze({
@@ -67,60 +76,6 @@ export const HOW = Object.freeze({
   keyUnchecked: 'could not check the key',
   unreadable: (error: string) => `could not read the value${error ? ` (${error})` : ''}`,
 });
-
-export interface CheckProbe {
-  key: string;
-  name: string;
-  /** Rows only: an optional entry, which does not decide the row's result. */
-  optional?: boolean;
-  result: CheckResult;
-  how: string;
-}
-
-export interface TweakCheckUndo {
-  result: CheckResult;
-  detail: string;
-  entries: CheckProbe[];
-}
-
-export interface TweakCheckRow {
-  id: string;
-  name: string;
-  category: string;
-  /** The tweak has a record in backup.json. */
-  applied: boolean;
-  result: CheckResult;
-  detail: string;
-  entries: CheckProbe[];
-  undo?: TweakCheckUndo;
-}
-
-export interface TweakCheckAnswer {
-  admin: boolean;
-  windows: WindowsVersion | null;
-  tweaks: TweakCheckRow[];
-}
-
-export interface AppCheckRow {
-  id: string;
-  name: string;
-  result: CheckResult;
-  detail: string;
-}
-
-export interface TweakCheckReport {
-  version: string;
-  /** UTC, "YYYY-MM-DD HH:MM". */
-  checkedAt: string;
-  windows: WindowsVersion | null;
-  edition: string | null;
-  displayVersion: string | null;
-  ubr: number | null;
-  admin: boolean;
-  protectedCount: number;
-  tweaks: TweakCheckRow[];
-  apps: { ok: boolean; error?: string; apps: AppCheckRow[] };
-}
 
 /** What the dry run needs of the engine; `Engine` has all of it. */
 export interface CheckableEngine {
@@ -396,13 +351,6 @@ export async function checkTweaks(engine: CheckableEngine): Promise<TweakCheckAn
 export const REPORT_FILE = 'tweak-check.txt';
 const CURRENT_VERSION_KEY = 'HKLM\\SOFTWARE\\Microsoft\\Windows NT\\CurrentVersion';
 
-export interface TweakCheckRun {
-  ok: true;
-  report: TweakCheckReport;
-  text: string;
-  file: string;
-}
-
 export interface TweakCheck {
   run(): Promise<TweakCheckRun>;
   /** The text of tweak-check.txt, or null when there is none or it cannot be read. */
@@ -503,7 +451,6 @@ export function reportText(report: TweakCheckReport): string {
   for (const app of report.apps.apps) out.push(`[${LABEL[app.result]}] ${app.name}: ${app.detail}`);
   return out.map((line) => `${line}\r\n`).join('');
 }
-
 
 export function createTweakCheck(options: TweakCheckOptions): TweakCheck {
   const { engine, backend, storeDir, version } = options;

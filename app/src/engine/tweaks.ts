@@ -2,20 +2,10 @@
 // documented Windows setting that the engine can put back to the value it had before.
 
 import type { WindowsVersion } from './winver.js';
+import type { PublicTweak, TweakCategory, TweakImpact, TweakKind, TweakRestart } from './tweaks/types.js';
 
-export type TweakKind = 'registry' | 'power';
-export type TweakCategory =
-  | 'Power'
-  | 'Windows gaming'
-  | 'System responsiveness'
-  | 'Graphics'
-  | 'Input'
-  | 'Visuals'
-  | 'Network'
-  | 'Background'
-  | 'Debloat';
-export type TweakRestart = 'reboot' | 'signout' | null;
-export type TweakImpact = 'high' | 'medium' | 'low';
+export type * from './tweaks/types.js';
+
 export type TweakEntryType = 'REG_DWORD' | 'REG_SZ';
 
 /** One registry value of a tweak, with the data it holds while the tweak is on. */
@@ -68,21 +58,6 @@ export interface Tweak {
   readonly noEntries?: string;
   /** The registry values of a `registry` tweak, in the order they are written and compared; absent for `power`. */
   readonly entries?: readonly TweakEntry[];
-}
-
-/** The fields of a tweak that leave the core. */
-export interface PublicTweak {
-  id: string;
-  kind: TweakKind;
-  category: TweakCategory;
-  name: string;
-  description: string;
-  admin: boolean;
-  restart: TweakRestart;
-  impact: TweakImpact;
-  recommended: boolean;
-  warning: string | null;
-  settingsLabel: string | null;
 }
 
 export interface TweakAvailability {

@@ -3,19 +3,10 @@
 
 import { execFile } from 'node:child_process';
 import { release as osRelease } from 'node:os';
-import { toolPath } from './runner.js';
+import { toolPath } from './backend/runner.js';
+import type { WindowsVersion } from './winver/types.js';
 
-export interface WindowsVersion {
-  build: number | null;
-  release: string | null;
-  name: string;
-  windows11: boolean;
-  supported: boolean;
-  /** The build came from the development switch, not from Windows. */
-  faked?: true;
-  /** The app is not running on Windows; the record is a fixed example. */
-  demo?: true;
-}
+export type * from './winver/types.js';
 
 /** Known releases by their first build, newest first. */
 export const RELEASES: readonly { readonly build: number; readonly release: string }[] = Object.freeze([

@@ -1,0 +1,285 @@
+// The channels between the main window's page and the core, each written once, in the order of the
+// bridge `mvx`: what a request takes and answers and how the core treats it (who answers it, whether it
+// counts as busy work, what errors.log gets when it fails, which windows may send it), and what each
+// push carries. The bridge's shape, the busy tracker's channels, the request wrapper's logged channels
+// and the page's type of `mvx` all come from this table, and the handlers compile against its types, so
+// a page call and the handler that answers it cannot disagree.
+//
+// The page imports this file for its types, so neither it nor anything it imports may import Node.
+import type { AppTimes } from './src/core/times.js';
+import type { QuickAction, QuickActionProgress, QuickActionResult } from './src/engine/actions/types.js';
+import type { AppResult, PreinstalledApp } from './src/engine/apps/types.js';
+import type { ProtectionResult, RestorePointResult, RestoreStatus, SimpleResult } from './src/engine/backendtypes.js';
+import type { AppInfo, EngineFailure, RestoreAdminFailure, TweakResult, TweakStatus } from './src/engine/engine/types.js';
+import type { TweakCheckRun } from './src/engine/tweakcheck/types.js';
+import type { OperationFailure, OperationResult } from './src/handlers/results.js';
+import type { SaveTextResult } from './src/window/types.js';
+
+// The records that core and page share, for the page to import as types from here.
+export type * from './src/core/times.js';
+export type * from './src/engine/actions/types.js';
+export type * from './src/engine/apps/types.js';
+export type {
+  ProtectionResult,
+  RestoreBlock,
+  RestorePointEntry,
+  RestorePointFailure,
+  RestorePointResult,
+  RestoreProtection,
+  RestoreStatus,
+  SimpleResult,
+} from './src/engine/backendtypes.js';
+export type * from './src/engine/engine/types.js';
+export type * from './src/engine/tweaks/types.js';
+export type * from './src/engine/tweakcheck/types.js';
+export type * from './src/engine/winver/types.js';
+export type { OperationFailure, OperationResult, OperationSuccess, ResultFlags, RestartNeed } from './src/handlers/results.js';
+export type * from './src/window/types.js';
+
+/** The windows whose pages may send requests. */
+export type WindowKind = 'main';
+
+/**
+ * Who answers a request: `table`, a handler of the handler table inside the request wrapper, so a throw
+ * comes back as a failure record; `main`, the main entry itself, without the wrapper, so a throw fails
+ * the request.
+ */
+export type AnsweredBy = 'table' | 'main';
+
+/** The errors.log line of a failed answer: "<subject> <id> <verb> failed: <reason>". */
+export interface FailureLine {
+  readonly subject: string;
+  readonly verb?: string;
+  /**
+   * `argument`: the request's first argument is the id. `each`: the answer is a list, and each failed
+   * element gives a line with its own `id`; a single failed record instead gives "<channel> failed: <reason>".
+   */
+  readonly id: 'argument' | 'each';
+}
+
+export interface RequestEntry<C extends string = string, A extends unknown[] = any[], R = unknown, By extends AnsweredBy = AnsweredBy> {
+  readonly kind: 'request';
+  readonly channel: C;
+  readonly by: By;
+  /** A table channel that the main entry registers itself, answering through the table's handler (`app:info`). */
+  readonly viaMain: boolean;
+  /** Counts as running work from the call until its answer settles (the busy tracker). */
+  readonly busy: boolean;
+  /** What errors.log gets when the answer is a failure; null: nothing. */
+  readonly failures: FailureLine | null;
+  readonly windows: readonly WindowKind[];
+  /** Never set: carries the arguments the page sends and the answer its handler gives. */
+  types?(...args: A): R;
+}
+
+export interface PushEntry<C extends string = string, P = unknown> {
+  readonly kind: 'push';
+  readonly channel: C;
+  /** Never set: carries the payload. */
+  types?(payload: P): void;
+}
+
+interface RequestRules {
+  busy?: true;
+  failures?: FailureLine;
+  /** The main window's by default. */
+  windows?: readonly WindowKind[];
+}
+
+const MAIN_WINDOW: readonly WindowKind[] = Object.freeze(['main']);
+
+function entry<C extends string, By extends AnsweredBy>(channel: C, by: By, rules: RequestRules & { viaMain?: true }) {
+  return {
+    kind: 'request' as const,
+    channel,
+    by,
+    viaMain: rules.viaMain === true,
+    busy: rules.busy === true,
+    failures: rules.failures ? Object.freeze({ ...rules.failures }) : null,
+    windows: rules.windows ?? MAIN_WINDOW,
+  };
+}
+
+/** A request of the handler table, with the arguments the page sends and the answer of its handler. */
+const request =
+  <A extends unknown[] = [], R = unknown>() =>
+  <C extends string>(channel: C, rules: RequestRules & { viaMain?: true } = {}): RequestEntry<C, A, R, 'table'> =>
+    entry(channel, 'table', rules);
+
+/** A request that the main entry answers itself. */
+const mainRequest =
+  <A extends unknown[] = [], R = unknown>() =>
+  <C extends string>(channel: C, rules: RequestRules = {}): RequestEntry<C, A, R, 'main'> =>
+    entry(channel, 'main', rules);
+
+/** A push from the core to the page, with its payload. */
+const push =
+  <P = unknown>() =>
+  <C extends string>(channel: C): PushEntry<C, P> => ({ kind: 'push', channel });
+
+const TWEAK_APPLY = { subject: 'tweak', verb: 'apply', id: 'argument' } as const;
+const TWEAK_UNDO = { subject: 'tweak', verb: 'undo', id: 'argument' } as const;
+
+/**
+ * `mvx`, method by method in bridge order. To add a channel: one entry here and its handler in
+ * app/src/handlers.ts (or, for a main-entry request, its registration in app/src/core.ts).
+ */
+export const MVX_CHANNELS = {
+  info: request<[], AppInfo>()('app:info', { viaMain: true }),
+  ready: mainRequest()('app:rendererReady'),
+  updateNotice: mainRequest<[], string | null>()('app:updateNotice'),
+  updateNoticeSeen: mainRequest()('app:updateNoticeSeen'),
+  updates: {
+    status: mainRequest()('update:status'),
+    check: mainRequest()('update:check'),
+    install: mainRequest()('update:install'),
+    notNow: mainRequest()('update:notNow'),
+    onStatus: push()('update:status'),
+    setBeta: request<[on: boolean]>()('updates:setBeta'),
+  },
+  times: request<[], AppTimes>()('app:times'),
+  tweaks: {
+    status: request<[], TweakStatus[]>()('tweaks:status'),
+    apply: request<[id: string], TweakResult>()('tweaks:apply', { busy: true, failures: TWEAK_APPLY }),
+    revert: request<[id: string], TweakResult>()('tweaks:revert', { busy: true, failures: TWEAK_UNDO }),
+    applyRecommended: request<[], TweakResult[]>()('tweaks:applyRecommended', { busy: true, failures: { ...TWEAK_APPLY, id: 'each' } }),
+    revertAll: request<[], TweakResult[] | EngineFailure>()('tweaks:revertAll', { busy: true, failures: { ...TWEAK_UNDO, id: 'each' } }),
+    restorePoint: request<[], RestorePointResult | RestoreAdminFailure>()('tweaks:restorePoint', { busy: true }),
+    check: request<[], TweakCheckRun>()('tweaks:check', { busy: true }),
+    checkSave: request<[], SaveTextResult>()('tweaks:checkSave'),
+    checkCopy: request<[], OperationResult>()('tweaks:checkCopy'),
+    openSettings: request<[id: string], OperationResult>()('tweaks:openSettings'),
+  },
+  restore: {
+    list: request<[], RestoreStatus | RestoreAdminFailure>()('restore:list'),
+    enable: request<[], ProtectionResult | RestoreAdminFailure>()('restore:enable', { busy: true }),
+    open: request<[], SimpleResult>()('restore:open'),
+  },
+  actions: {
+    list: request<[], QuickAction[]>()('actions:list'),
+    run: request<[id: string, options?: { vendor?: string | null }], QuickActionResult>()('actions:run', {
+      busy: true,
+      failures: { subject: 'quick action', id: 'argument' },
+    }),
+    onProgress: push<QuickActionProgress & { id: string }>()('actions:progress'),
+  },
+  apps: {
+    list: request<[], { ok: true; apps: PreinstalledApp[] }>()('apps:list'),
+    remove: request<[ids: string[]], AppResult[]>()('apps:remove', { busy: true }),
+    restore: request<[id: string], AppResult>()('apps:restore', { busy: true }),
+  },
+  games: {
+    list: request()('games:list'),
+    save: request<[profile: unknown]>()('games:save'),
+    remove: request<[id: string]>()('games:remove'),
+    pickExe: request()('games:pickExe'),
+  },
+  boost: {
+    launch: request<[id: string]>()('boost:launch'),
+    onEvent: push()('boost:event'),
+    onEnded: push<{ id: string; message: string | null }>()('boost:ended'),
+  },
+  net: {
+    run: request()('net:run', { busy: true }),
+    ps5: request<[form: unknown]>()('net:ps5'),
+    onProgress: push()('net:progress'),
+  },
+  sys: {
+    specs: request()('sys:specs'),
+    copy: request<[text: string]>()('sys:copy'),
+  },
+  checkup: {
+    scan: request()('checkup:scan'),
+    setRefresh: request<[change: { device: string; hz: number }]>()('checkup:setRefresh', { busy: true }),
+    keepRefresh: request()('checkup:keepRefresh', { busy: true }),
+    revertRefresh: request()('checkup:revertRefresh', { busy: true }),
+    onRefreshReverted: push()('checkup:refreshReverted'),
+  },
+  startup: {
+    list: request()('startup:list'),
+    set: request<[id: string, on: boolean]>()('startup:set', { busy: true }),
+  },
+  procs: {
+    top: request()('procs:top'),
+  },
+  gpu: {
+    card: request()('gpu:card'),
+    drivers: request()('gpu:drivers'),
+    open: request<[purpose: string, vendor: string | null]>()('gpu:open'),
+  },
+  crosshair: {
+    status: request()('crosshair:status'),
+    enable: request<[on: boolean]>()('crosshair:enable'),
+    look: request<[look: unknown]>()('crosshair:look'),
+    display: request<[id: number]>()('crosshair:display'),
+    hotkey: request<[hotkey: string]>()('crosshair:hotkey'),
+    presetSave: request<[name: string]>()('crosshair:presetSave'),
+    presetLoad: request<[name: string]>()('crosshair:presetLoad'),
+    presetDelete: request<[name: string]>()('crosshair:presetDelete'),
+    autostart: request<[on: boolean]>()('crosshair:autostart'),
+    onStatus: push()('crosshair:status'),
+  },
+  monitor: {
+    start: request()('monitor:start'),
+    stop: request()('monitor:stop'),
+    onSample: push()('monitor:sample'),
+  },
+};
+
+/** A channel table: methods and areas of methods, in bridge order. */
+export type ChannelTable = { readonly [name: string]: RequestEntry | PushEntry | ChannelTable };
+
+type EntriesOf<T> = { [K in keyof T]: T[K] extends RequestEntry | PushEntry ? T[K] : EntriesOf<T[K]> }[keyof T];
+type MvxEntry = EntriesOf<typeof MVX_CHANNELS>;
+type MvxRequest = Extract<MvxEntry, { kind: 'request' }>;
+type MvxPush = Extract<MvxEntry, { kind: 'push' }>;
+
+export type RequestChannel = MvxRequest['channel'];
+export type PushChannel = MvxPush['channel'];
+/** The request channels that the handler table answers. */
+export type TableChannel = Extract<MvxRequest, { by: 'table' }>['channel'];
+/** The request channels that the main entry answers itself. */
+export type MainChannel = Extract<MvxRequest, { by: 'main' }>['channel'];
+
+/** What the handler of `C` answers; the page gets a failure record instead when it threw. */
+export type Answer<C extends RequestChannel> = Extract<MvxRequest, { channel: C }> extends RequestEntry<C, any, infer R, any> ? R : never;
+export type Payload<C extends PushChannel> = Extract<MvxPush, { channel: C }> extends PushEntry<C, infer P> ? P : never;
+
+/**
+ * The handler of `C`: its arguments arrive from the page unchecked (the handler cleans them), and its
+ * answer is the table's.
+ */
+export type Handler<C extends RequestChannel> = (...args: unknown[]) => Answer<C> | Promise<Answer<C>>;
+
+/** The push to the main window's page. */
+export type Send = <C extends PushChannel>(channel: C, payload: Payload<C>) => void;
+
+/** A request method of the bridge: its answer, or a rejection when the request failed on the way. */
+export type Req<A extends unknown[] = [], R = unknown> = (...args: A) => Promise<R>;
+/** A listener method of the bridge: registers the function and answers the function that removes it again. */
+export type Listen<P = unknown> = (fn: (payload: P) => void) => () => void;
+
+type BridgeOf<T> = {
+  readonly [K in keyof T]: T[K] extends RequestEntry<string, infer A, infer R, infer By>
+    ? Req<A, By extends 'table' ? R | OperationFailure : R>
+    : T[K] extends PushEntry<string, infer P>
+      ? Listen<P>
+      : BridgeOf<T[K]>;
+};
+
+/** The bridge `mvx` as the page sees it. */
+export type MvxBridge = BridgeOf<typeof MVX_CHANNELS>;
+
+/** Whether an item of a channel table is a method (else it is an area of methods). */
+export function isChannelEntry(item: ChannelTable[string]): item is RequestEntry | PushEntry {
+  return typeof item.kind === 'string';
+}
+
+function entriesOf(table: ChannelTable): Array<RequestEntry | PushEntry> {
+  return Object.values(table).flatMap((item) => (isChannelEntry(item) ? [item] : entriesOf(item)));
+}
+
+/** Every request of `mvx`, in bridge order. */
+export const MVX_REQUESTS: readonly RequestEntry[] = Object.freeze(entriesOf(MVX_CHANNELS).filter((e): e is RequestEntry => e.kind === 'request'));
+/** Every push to the main window's page, in bridge order. */
+export const MVX_PUSHES: readonly PushEntry[] = Object.freeze(entriesOf(MVX_CHANNELS).filter((e): e is PushEntry => e.kind === 'push'));

@@ -1,0 +1,64 @@
+// What a tweak's registry entries are on this PC: per-interface and per-adapter tweaks carry no key of
+// their own and are repeated under every key found now, so the list is worked out afresh on every use.
+
+import type { Backend, RegValue } from '../backendtypes.js';
+import type { Tweak, TweakEntryType } from '../tweaks.js';
+
+/** One registry value of a tweak on this PC, with the data it holds while the tweak is on. */
+export interface ExpandedEntry {
+  key: string;
+  name: string;
+  type: TweakEntryType;
+  data: number | string;
+  optional: boolean;
+}
+
+export interface ExpandContext {
+  backend: Pick<Backend, 'regGet'> & { adapterKeys?: Backend['adapterKeys'] };
+  /** The TCP/IP interface keys; an empty list off Windows. */
+  interfaceKeys: () => Promise<string[]>;
+}
+
+function repeatUnder(keys: readonly string[], tweak: Tweak): ExpandedEntry[] {
+  const out: ExpandedEntry[] = [];
+  for (const key of keys) {
+    for (const e of tweak.entries ?? []) {
+      out.push({ key, name: e.name, type: e.type, data: e.data, optional: e.optional === true });
+    }
+  }
+  return out;
+}
+
+export async function expandEntries(tweak: Tweak, ctx: ExpandContext): Promise<ExpandedEntry[]> {
+  if (tweak.kind !== 'registry') return [];
+  if (tweak.perAdapter) {
+    const keys = typeof ctx.backend.adapterKeys === 'function' ? await ctx.backend.adapterKeys() : [];
+    const entries = repeatUnder(keys ?? [], tweak);
+    if (!tweak.onlyIfExists) return entries;
+    const kept: ExpandedEntry[] = [];
+    for (const e of entries) {
+      if (await ctx.backend.regGet(e.key, e.name)) kept.push(e);
+    }
+    return kept;
+  }
+  if (tweak.perInterface) return repeatUnder(await ctx.interfaceKeys(), tweak);
+  return (tweak.entries ?? []).map((e) => ({
+    key: e.key ?? '',
+    name: e.name,
+    type: e.type,
+    data: e.data,
+    optional: e.optional === true,
+  }));
+}
+
+const asText = (data: number | string) => String(data).toLowerCase();
+
+/** A value read from the registry holds what the entry (or saved original) says: same type, same data as text. */
+export function holds(value: RegValue | null | undefined, wanted: { type: string; data: number | string }): boolean {
+  return !!value && value.type === wanted.type && asText(value.data) === asText(wanted.data);
+}
+
+/** Keys and value names are compared ignoring case. */
+export function sameEntry(a: { key: string; name: string }, b: { key: string; name: string }): boolean {
+  return a.key.toLowerCase() === b.key.toLowerCase() && a.name.toLowerCase() === b.name.toLowerCase();
+}

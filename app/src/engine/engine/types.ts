@@ -1,0 +1,46 @@
+// The tweak engine's answers, as the core and the page both read them.
+
+import type { PublicTweak, TweakRestart } from '../tweaks/types.js';
+import type { WindowsVersion } from '../winver/types.js';
+
+export type TweakState = 'on' | 'partial' | 'off';
+
+export interface TweakStatus extends PublicTweak {
+  state: TweakState;
+  hasBackup: boolean;
+  available: boolean;
+  unavailableReason: string | null;
+  blockedByWindows: boolean;
+  notice: string | null;
+}
+
+export interface TweakResult {
+  id: string;
+  ok: boolean;
+  restart?: TweakRestart;
+  note?: string;
+  error?: string;
+  needsAdmin?: boolean;
+  blocked?: boolean;
+  unavailable?: boolean;
+}
+
+/** A batch request that could not start at all answers one failure instead of a list. */
+export interface EngineFailure {
+  ok: false;
+  error: string;
+}
+
+export interface AppInfo {
+  admin: boolean;
+  demo: boolean;
+  platform: string;
+  version: string;
+  windows: WindowsVersion | null;
+}
+
+export interface RestoreAdminFailure {
+  ok: false;
+  needsAdmin: true;
+  error: string;
+}
