@@ -1,5 +1,6 @@
 // The main window's page: the frame. It keeps the list of views, starts the page, draws its pages
 // and hears what the core pushes. It loads after the other page scripts and may use their records.
+import type { AppInfo, AppTimes, WindowsVersion } from '../channels.js';
 import { errorOf, isRecord, req } from './page/answers.js';
 import { watchAskDialog } from './page/ask.js';
 import { renderBanners } from './page/banners.js';

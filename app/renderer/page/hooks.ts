@@ -3,6 +3,7 @@
 // sampler and the pages that hear pushed progress. Such a part fills in its entries when its module
 // loads (`Object.assign(hooks, { openReport })`), and the frame imports that module; an entry left
 // empty means that part is not on the page yet, and the caller does without it.
+import type { Payload } from '../../channels.js';
 
 export interface PageHooks {
   /** Opens the report dialog with a starting text. */
@@ -24,13 +25,13 @@ export interface PageHooks {
   stopMonitor?(): void;
   renderStrip?(): void;
   /** Pushed events, as the frame hears them. */
-  onQuickProgress?(progress: unknown): void;
-  onMonitorSample?(sample: unknown): void;
-  onRefreshReverted?(reverted: unknown): void;
-  onCrosshairStatus?(status: unknown): void;
-  onBoostEvent?(event: unknown): void;
-  onNetProgress?(progress: unknown): void;
-  onBoostEnded?(ended: unknown): void;
+  onQuickProgress?(progress: Payload<'actions:progress'>): void;
+  onMonitorSample?(sample: Payload<'monitor:sample'>): void;
+  onRefreshReverted?(reverted: Payload<'checkup:refreshReverted'>): void;
+  onCrosshairStatus?(status: Payload<'crosshair:status'>): void;
+  onBoostEvent?(event: Payload<'boost:event'>): void;
+  onNetProgress?(progress: Payload<'net:progress'>): void;
+  onBoostEnded?(ended: Payload<'boost:ended'>): void;
 }
 
 export const hooks: PageHooks = {};

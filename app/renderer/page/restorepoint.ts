@@ -1,37 +1,41 @@
 // The restore-point actions that the Tweaks page, its preinstalled apps section and Safety share:
 // making a restore point, turning System Protection on, and the once-per-page-life offer of a
 // restore point before bigger changes.
+import type { OperationFailure, RestorePointResult } from '../../channels.js';
 import { errorOf, isRecord, req } from './answers.js';
 import { ask } from './ask.js';
 import { hooks } from './hooks.js';
 import { plural } from './text.js';
 import { toast } from './toast.js';
 
+/** What making a restore point comes to: the core's answer, or a failure of its own when the request got none. */
+export type RestorePointAnswer = RestorePointResult | OperationFailure;
+
 /** Whether the restore-point question has been settled for this page's life. */
 const rp = { handled: false };
 
 /** The restore point being made; a second request waits for it instead of starting another. */
-let restorePointRunning: Promise<RestorePointResult> | null = null;
+let restorePointRunning: Promise<RestorePointAnswer> | null = null;
 
 /** Makes a restore point, offering to turn System Protection on when it is off, and answers the final result. */
-export function restorePoint(): Promise<RestorePointResult> {
+export function restorePoint(): Promise<RestorePointAnswer> {
   if (!restorePointRunning) {
     restorePointRunning = makeRestorePoint().finally(() => { restorePointRunning = null; });
   }
   return restorePointRunning;
 }
 
-async function askForRestorePoint(): Promise<RestorePointResult> {
+async function askForRestorePoint(): Promise<RestorePointAnswer> {
   const progress = toast('Creating a restore point… this can take a minute.', 'ok', 300000);
   const r = await req(() => mvx.tweaks.restorePoint());
   progress.remove();
-  return isRecord(r) ? (r as unknown as RestorePointResult) : { ok: false, error: 'Could not make a restore point.' };
+  return isRecord(r) ? r : { ok: false, error: 'Could not make a restore point.' };
 }
 
-async function makeRestorePoint(): Promise<RestorePointResult> {
+async function makeRestorePoint(): Promise<RestorePointAnswer> {
   let r = await askForRestorePoint();
   try {
-    if (r.ok === false && r.code === 'protection-off') {
+    if (r.ok === false && 'code' in r && r.code === 'protection-off') {
       const drive = typeof r.drive === 'string' && r.drive ? r.drive : 'C:';
       if (await turnOnProtection(drive)) r = await askForRestorePoint();
     }
@@ -43,10 +47,10 @@ async function makeRestorePoint(): Promise<RestorePointResult> {
   return r;
 }
 
-export function restorePointText(r: RestorePointResult): string {
+export function restorePointText(r: RestorePointAnswer): string {
   if (r.ok !== true) return errorOf(r, 'Could not make a restore point.');
   const when = fmtWhen(r.point ? r.point.time : '');
-  if (r.recent) {
+  if ('recent' in r && r.recent) {
     const minutes = typeof r.minutes === 'number' && r.minutes > 0 ? r.minutes : 1440;
     return 'Windows already made a restore point in the last ' + spanText(minutes) + ' (' + when + "), so it didn't make a new one. You're still covered by that one.";
   }

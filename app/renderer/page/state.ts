@@ -1,4 +1,5 @@
 // The record the pages share, and the beta switch's state that the footer shows.
+import type { AppInfo, AppTimes, TweakStatus } from '../../channels.js';
 import type { BoostLiveState } from '../../src/engine/boostlog/banner.js';
 
 export interface GameProfileLite { id: string; name: string }

@@ -21,9 +21,9 @@ export function errToast(message: string, ms = 8000, prefill?: string): HTMLElem
   return toast(h('span', null, text, link ? ' ' : null, link), 'err', ms);
 }
 
-/** The "Report a problem" link, or nothing when the bridge has no report area. */
+/** The "Report a problem" link, or nothing when the bridge has no report area (it comes with the report's service). */
 export function reportLink(prefill = ''): HTMLElement | string {
-  if (typeof mvx === 'undefined' || !mvx.report) return '';
+  if (typeof mvx === 'undefined' || !('report' in mvx) || !mvx.report) return '';
   return h('button', {
     type: 'button',
     class: 'link report-link',

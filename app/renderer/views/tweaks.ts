@@ -1,5 +1,6 @@
 // Tweaks (tweaks): every tweak of the catalogue as a card with an on/off switch, the batch buttons,
 // "Create restore point", and the preinstalled apps section under the cards.
+import type { TweakStatus } from '../../channels.js';
 import { errorOf, isRecord, req } from '../page/answers.js';
 import { $view, h } from '../page/dom.js';
 import { keepScroll } from '../page/keepscroll.js';

@@ -1,6 +1,7 @@
 // The "Preinstalled apps" section at the foot of the Tweaks view: the removable Store apps that the
 // core knows, ticked for removal, and "Put back" for those the program removed. Nothing is read
 // until the user asks for the list.
+import type { PreinstalledApp } from '../../../channels.js';
 import { errorOf, isRecord, req } from '../../page/answers.js';
 import { ask } from '../../page/ask.js';
 import { h } from '../../page/dom.js';
