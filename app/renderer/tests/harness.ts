@@ -9,6 +9,8 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pageScriptText } from '../../../scripts/pagescripts.mjs';
+import { MVX_SHAPE } from '../../bridge.js';
+import type { BridgeMethod } from '../../shell/port.js';
 
 export const ORIGIN = 'https://marlovex.page';
 export const CSP = "default-src 'self'; img-src 'self' data:";
@@ -96,47 +98,36 @@ export interface PageHandle {
   close(): Promise<void>;
 }
 
-const BRIDGE: Record<string, Record<string, string> | string> = {
-  info: 'app:info',
-  ready: 'app:rendererReady',
-  updateNotice: 'app:updateNotice',
-  updateNoticeSeen: 'app:updateNoticeSeen',
+type FakeShape = Record<string, Record<string, string> | string>;
+
+/**
+ * Methods that the page uses where the bridge has them, whose services are not built yet, so page
+ * tests can have them or leave them out. Each goes once its channel is in the channel table.
+ */
+const LATER: FakeShape = {
   changelog: 'app:changelog',
-  updates: {
-    status: 'update:status', check: 'update:check', install: 'update:install', notNow: 'update:notNow',
-    onStatus: 'push:update:status', channel: 'updates:channel', unlockBeta: 'updates:unlockBeta', setBeta: 'updates:setBeta',
-  },
+  updates: { channel: 'updates:channel', unlockBeta: 'updates:unlockBeta' },
   report: {
     preview: 'report:preview', send: 'report:send', save: 'report:save', email: 'report:email',
     copyAddress: 'report:copyAddress', show: 'report:show',
   },
-  times: 'app:times',
-  tweaks: {
-    status: 'tweaks:status', apply: 'tweaks:apply', revert: 'tweaks:revert', applyRecommended: 'tweaks:applyRecommended',
-    revertAll: 'tweaks:revertAll', restorePoint: 'tweaks:restorePoint', check: 'tweaks:check', checkSave: 'tweaks:checkSave',
-    checkCopy: 'tweaks:checkCopy', openSettings: 'tweaks:openSettings',
-  },
-  restore: { list: 'restore:list', enable: 'restore:enable', open: 'restore:open' },
-  actions: { list: 'actions:list', run: 'actions:run', onProgress: 'push:actions:progress' },
-  apps: { list: 'apps:list', remove: 'apps:remove', restore: 'apps:restore' },
-  games: { list: 'games:list', save: 'games:save', remove: 'games:remove', pickExe: 'games:pickExe' },
-  boost: { launch: 'boost:launch', onEvent: 'push:boost:event', onEnded: 'push:boost:ended' },
-  net: { run: 'net:run', ps5: 'net:ps5', onProgress: 'push:net:progress' },
-  sys: { specs: 'sys:specs', copy: 'sys:copy' },
-  checkup: {
-    scan: 'checkup:scan', setRefresh: 'checkup:setRefresh', keepRefresh: 'checkup:keepRefresh',
-    revertRefresh: 'checkup:revertRefresh', onRefreshReverted: 'push:checkup:refreshReverted',
-  },
-  startup: { list: 'startup:list', set: 'startup:set' },
-  procs: { top: 'procs:top' },
-  gpu: { card: 'gpu:card', drivers: 'gpu:drivers', open: 'gpu:open' },
-  crosshair: {
-    status: 'crosshair:status', enable: 'crosshair:enable', look: 'crosshair:look', display: 'crosshair:display',
-    hotkey: 'crosshair:hotkey', presetSave: 'crosshair:presetSave', presetLoad: 'crosshair:presetLoad',
-    presetDelete: 'crosshair:presetDelete', autostart: 'crosshair:autostart', onStatus: 'push:crosshair:status',
-  },
-  monitor: { start: 'monitor:start', stop: 'monitor:stop', onSample: 'push:monitor:sample' },
 };
+
+/** The stand-in bridge's methods by name: the app's own bridge shape, plus the later methods. A listener's channel starts with "push:". */
+function fakeShape(): FakeShape {
+  const channelOf = ([, kind, channel]: BridgeMethod): string => (kind === 'listener' ? 'push:' + channel : channel);
+  const shape: FakeShape = {};
+  for (const item of MVX_SHAPE) {
+    shape[item[0]] = item[1] === 'area' ? Object.fromEntries(item[2].map((m) => [m[0], channelOf(m)])) : channelOf(item);
+  }
+  for (const [name, entry] of Object.entries(LATER)) {
+    const have = shape[name];
+    shape[name] = typeof entry === 'string' ? entry : { ...(typeof have === 'object' ? have : {}), ...entry };
+  }
+  return shape;
+}
+
+const BRIDGE = fakeShape();
 
 /** The answers a freshly started demo app would give, enough for the frame to start. */
 export const BASE_ANSWERS: Record<string, unknown> = {
