@@ -8,6 +8,8 @@ import { CHECKUP_SCRIPT } from '../checkup/scanscript.js';
 import { SAMPLE_SCRIPT } from '../procs/sample.js';
 import { LIST_SCRIPT as STARTUP_LIST_SCRIPT } from '../startupapps/listscript.js';
 import { SPECS_SCRIPT } from '../sysinfo/specsscript.js';
+import { ROUTE_SCRIPT } from '../netcheck/connection.js';
+import { pingScript } from '../netcheck/pingscript.js';
 import { checkEncodedScripts, NEWER_ONLY } from '../../../../test/ps51.js';
 
 // The scripts run in Windows PowerShell 5.1, which knows none of the newer language's additions.
@@ -33,6 +35,8 @@ const ENCODED_SCRIPTS: [string, string][] = [
   ['PC Checkup', CHECKUP_SCRIPT],
   ['startup list', STARTUP_LIST_SCRIPT],
   ['process sample', SAMPLE_SCRIPT],
+  ['route read', ROUTE_SCRIPT],
+  ['pinger', pingScript('255.255.255.255', 80, 250, 2000)],
 ];
 
 describe('encoded PowerShell scripts', () => {
