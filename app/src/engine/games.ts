@@ -6,12 +6,12 @@
 import { mkdirSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import { checkProfile, type GameProfile, type PathKind, type ProfileCheck } from './games/profile.js';
+import { checkProfile, type GameProfile, type GameRemoveResult, type GameSaveResult, type PathKind, type ProfileCheck } from './games/profile.js';
 import { isRecord } from './plainrecord.js';
 import { createSerialQueue } from './serialqueue.js';
 import { loadStateFile, saveStateFile, type StateLoad } from './statefile.js';
 
-export { NAME_RE, PROTECTED, parseArgs, type GameProfile, type ProfileCheck } from './games/profile.js';
+export { NAME_RE, PROTECTED, parseArgs, type GameProfile, type GameRemoveResult, type GameSaveResult, type ProfileCheck } from './games/profile.js';
 
 export const GAMES_FILE = 'games.json';
 export const GAMES_UNREADABLE = 'Could not read your saved games, so nothing was changed.';
@@ -76,7 +76,7 @@ export class GameStore {
   }
 
   /** Cleans the profile, then replaces the saved one of its id in place or adds it at the end. */
-  save(input: unknown): Promise<{ ok: true; game: GameProfile } | { ok: false; error: string }> {
+  save(input: unknown): Promise<GameSaveResult> {
     return this.queue.run(async () => {
       const checked = await normalizeProfile(input, { requireExe: this.requireExe });
       if ('error' in checked) return { ok: false as const, error: checked.error };
@@ -93,7 +93,7 @@ export class GameStore {
   }
 
   /** Drops every saved profile of that id; also fine when there was none. */
-  remove(id: string): Promise<{ ok: true } | { ok: false; error: string }> {
+  remove(id: string): Promise<GameRemoveResult> {
     return this.queue.run(async () => {
       const loaded = await this.load();
       if (!loaded.ok) return { ok: false as const, error: GAMES_UNREADABLE };
