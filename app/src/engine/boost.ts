@@ -14,6 +14,7 @@ import { createChildStarter, type ProgramStarter, type StartedChild } from './bo
 import { createDemoPlay } from './boost/demoplay.js';
 import { seconds, throughLauncher } from './boost/launcher.js';
 import type { BoostEvent, BoostOutcome, BoostSession } from './boost/types.js';
+import { cachedRead } from './cachedread.js';
 import { normalizeProfile, parseArgs } from './games.js';
 import {
   EPIC_HANDLER_KEY,
@@ -108,16 +109,19 @@ async function attempt<T>(call: () => Promise<T>): Promise<T | undefined> {
   }
 }
 
-/** The Epic link handler's command line, read by the type column of its default value; null when unknown. */
+/**
+ * The Epic link handler's command line, read by the type column of its default value since its name is
+ * translated; null when unknown. Read once per boost, for both program finders.
+ */
 function epicHandlerReader(backend: BoostBackend): (() => Promise<string | null>) | undefined {
   if (!backend.run) return undefined;
   const run = backend.run.bind(backend);
-  return async () => {
+  return cachedRead(async () => {
     const result = await run('reg', ['query', EPIC_HANDLER_KEY, '/ve']);
     if (!result.ok) return null;
     const value = parseDefaultValue(result.stdout);
     return typeof value?.data === 'string' ? value.data : null;
-  };
+  });
 }
 
 /** The sentence for a plan that could not be put back. */
