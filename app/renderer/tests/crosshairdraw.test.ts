@@ -204,102 +204,84 @@ function animation(page: Page, id: 'outline' | 'color' = 'color'): Promise<{ nam
   }, id);
 }
 
+/** Runs `body` on a fresh script page holding two layers of the given shown size. */
+async function onLayers(options: Partial<ScriptPageOptions>, [width, height]: [number, number], body: (page: Page) => Promise<void>): Promise<void> {
+  const p = await open(options);
+  try {
+    await addLayers(p.page, width, height);
+    await body(p.page);
+  } finally {
+    await p.close();
+  }
+}
+
 describe('drawing onto a page layers', () => {
-  it('draws at device pixels: the backing follows the pixel ratio, sizes stay real pixels', async () => {
-    const p = await open({ deviceScaleFactor: 2 });
-    try {
-      await addLayers(p.page, 60, 40);
-      await drawLayers(p.page, look());
-      // Centre pixel (60, 40): the right arm runs from x 64 to 71 on rows 39 and 40.
-      const colour = await layerPixels(p.page, 'color', [[64, 39], [71, 40], [72, 39], [63, 39]]);
-      expect([colour.width, colour.height]).toEqual([120, 80]);
-      expect(colour.kinds.map(kindOf)).toEqual(['color', 'color', 'clear', 'clear']);
-      const outline = await layerPixels(p.page, 'outline', [[72, 39], [63, 39], [73, 39], [64, 39]]);
-      expect(outline.kinds.map(kindOf)).toEqual(['outline', 'outline', 'clear', 'outline']);
-    } finally {
-      await p.close();
-    }
-  });
+  it('draws at device pixels: the backing follows the pixel ratio, sizes stay real pixels', () => onLayers({ deviceScaleFactor: 2 }, [60, 40], async (page) => {
+    await drawLayers(page, look());
+    // Centre pixel (60, 40): the right arm runs from x 64 to 71 on rows 39 and 40.
+    const colour = await layerPixels(page, 'color', [[64, 39], [71, 40], [72, 39], [63, 39]]);
+    expect([colour.width, colour.height]).toEqual([120, 80]);
+    expect(colour.kinds.map(kindOf)).toEqual(['color', 'color', 'clear', 'clear']);
+    const outline = await layerPixels(page, 'outline', [[72, 39], [63, 39], [73, 39], [64, 39]]);
+    expect(outline.kinds.map(kindOf)).toEqual(['outline', 'outline', 'clear', 'outline']);
+  }));
 
-  it('moves a preview by the offset times the zoom, and leaves the overlay centred', async () => {
-    const p = await open();
-    try {
-      await addLayers(p.page, 260, 260);
-      const moved = look({ offsetX: 5, offsetY: -3 });
-      // At zoom 4 the right arm of a centre pixel (cx, cy) covers x cx+16 to cx+47, rows cy-4 to cy+3.
-      await drawLayers(p.page, moved, { zoom: 4, withOffset: true });
-      expect((await layerPixels(p.page, 'color', [[166, 118], [150, 130]])).kinds.map(kindOf)).toEqual(['color', 'clear']);
-      await drawLayers(p.page, moved, { zoom: 4 });
-      expect((await layerPixels(p.page, 'color', [[166, 118], [150, 130]])).kinds.map(kindOf)).toEqual(['clear', 'color']);
-    } finally {
-      await p.close();
-    }
-  });
+  it('moves a preview by the offset times the zoom, and leaves the overlay centred', () => onLayers({}, [260, 260], async (page) => {
+    const moved = look({ offsetX: 5, offsetY: -3 });
+    // At zoom 4 the right arm of a centre pixel (cx, cy) covers x cx+16 to cx+47, rows cy-4 to cy+3.
+    await drawLayers(page, moved, { zoom: 4, withOffset: true });
+    expect((await layerPixels(page, 'color', [[166, 118], [150, 130]])).kinds.map(kindOf)).toEqual(['color', 'clear']);
+    await drawLayers(page, moved, { zoom: 4 });
+    expect((await layerPixels(page, 'color', [[166, 118], [150, 130]])).kinds.map(kindOf)).toEqual(['clear', 'color']);
+  }));
 
-  it('sanitises what it is given and clears both layers when there is no look', async () => {
-    const p = await open();
-    try {
-      await addLayers(p.page, 40, 40);
-      await drawLayers(p.page, { ...look({ rgb: true }), size: 500, slow: true });
-      expect((await layerPixels(p.page, 'color', [[39, 19]])).kinds).toEqual([[255, 0, 0, 255]]);
-      await drawLayers(p.page, null);
-      const cleared = await p.page.evaluate(() => ['outline', 'color'].map((id) => (window as unknown as Win).layerData(id).some((v) => v !== 0)));
-      expect(cleared).toEqual([false, false]);
-      expect(await animation(p.page)).toMatchObject({ name: 'none' });
-    } finally {
-      await p.close();
-    }
-  });
+  it('draws a partial or broken look with the defaults and clears both layers when there is no look', () => onLayers({}, [40, 40], async (page) => {
+    // A dot of the default size 8: radius 4 around (20.5, 20.5), outline to 5.
+    await drawLayers(page, { style: 'dot', rgb: true, size: 'huge', slow: true });
+    expect((await layerPixels(page, 'color', [[20, 20], [23, 20], [25, 20]])).kinds).toEqual([[255, 0, 0, 255], [255, 0, 0, 255], [0, 0, 0, 0]]);
+    await drawLayers(page, null);
+    const cleared = await page.evaluate(() => ['outline', 'color'].map((id) => (window as unknown as Win).layerData(id).some((v) => v !== 0)));
+    expect(cleared).toEqual([false, false]);
+    expect(await animation(page)).toMatchObject({ name: 'none' });
+  }));
 
-  it('animates only the coloured layer, painted in pure red, at the look speed and slower on battery', async () => {
-    const p = await open();
-    try {
-      await addLayers(p.page, 40, 40);
-      await drawLayers(p.page, look({ rgb: true, rgbBreathing: true }));
-      expect(await animation(p.page)).toEqual({ name: 'xh-hue, xh-breathe', duration: '6s, 3s', timing: 'steps(30), steps(45)' });
-      expect(await animation(p.page, 'outline')).toMatchObject({ name: 'none' });
-      expect((await layerPixels(p.page, 'color', [[24, 19]])).kinds).toEqual([[255, 0, 0, 255]]);
-      expect((await layerPixels(p.page, 'outline', [[23, 19]])).kinds.map(kindOf)).toEqual(['outline']);
-      await drawLayers(p.page, look({ rgb: true }), { onBattery: true });
-      expect(await animation(p.page)).toEqual({ name: 'xh-hue', duration: '18s', timing: 'steps(30)' });
-      await drawLayers(p.page, look({ rgb: false }));
-      expect(await animation(p.page)).toMatchObject({ name: 'none' });
-    } finally {
-      await p.close();
-    }
-  });
+  it('animates only the coloured layer, painted in pure red, at the look speed and slower on battery', () => onLayers({}, [40, 40], async (page) => {
+    await drawLayers(page, look({ rgb: true, rgbBreathing: true }));
+    expect(await animation(page)).toEqual({ name: 'xh-hue, xh-breathe', duration: '6s, 3s', timing: 'steps(30), steps(45)' });
+    expect(await animation(page, 'outline')).toMatchObject({ name: 'none' });
+    expect((await layerPixels(page, 'color', [[24, 19]])).kinds).toEqual([[255, 0, 0, 255]]);
+    expect((await layerPixels(page, 'outline', [[23, 19]])).kinds.map(kindOf)).toEqual(['outline']);
+    await drawLayers(page, look({ rgb: true }), { onBattery: true });
+    expect(await animation(page)).toEqual({ name: 'xh-hue', duration: '18s', timing: 'steps(30)' });
+    await drawLayers(page, look({ rgb: false }));
+    expect(await animation(page)).toMatchObject({ name: 'none' });
+  }));
 });
 
 describe('reduced motion', () => {
-  it('slows the animation while the system asks for less motion and tells subscribers when that changes', async () => {
-    const p = await open({ reducedMotion: 'reduce' });
-    try {
-      await addLayers(p.page, 40, 40);
-      expect(await p.page.evaluate(() => (window as unknown as Win).crosshairDraw.prefersLessMotion())).toBe(true);
-      await drawLayers(p.page, look({ rgb: true, rgbSpeed: 10 }));
-      expect(await animation(p.page)).toMatchObject({ duration: '6.6s' });
+  it('slows the animation while the system asks for less motion and tells subscribers when that changes', () => onLayers({ reducedMotion: 'reduce' }, [40, 40], async (page) => {
+    expect(await page.evaluate(() => (window as unknown as Win).crosshairDraw.prefersLessMotion())).toBe(true);
+    await drawLayers(page, look({ rgb: true, rgbSpeed: 10 }));
+    expect(await animation(page)).toMatchObject({ duration: '6.6s' });
 
-      await p.page.evaluate(() => {
-        const w = window as unknown as Win;
-        w.changes = [];
-        w.later = [];
-        w.stop = w.crosshairDraw.onLessMotionChange((less) => w.changes.push(less));
-      });
-      await p.page.emulateMedia({ reducedMotion: 'no-preference' });
-      await p.page.waitForFunction(() => (window as unknown as Win).changes.length > 0);
-      expect(await p.page.evaluate(() => (window as unknown as Win).crosshairDraw.prefersLessMotion())).toBe(false);
+    await page.evaluate(() => {
+      const w = window as unknown as Win;
+      w.changes = [];
+      w.later = [];
+      w.stop = w.crosshairDraw.onLessMotionChange((less) => w.changes.push(less));
+    });
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await page.waitForFunction(() => (window as unknown as Win).changes.length > 0);
+    expect(await page.evaluate(() => (window as unknown as Win).crosshairDraw.prefersLessMotion())).toBe(false);
 
-      // After unsubscribing the first listener hears nothing; a second one shows the change went out.
-      await p.page.evaluate(() => {
-        const w = window as unknown as Win;
-        w.stop();
-        w.crosshairDraw.onLessMotionChange((less) => w.later.push(less));
-      });
-      await p.page.emulateMedia({ reducedMotion: 'reduce' });
-      await p.page.waitForFunction(() => (window as unknown as Win).later.length > 0);
-      expect(await p.page.evaluate(() => { const w = window as unknown as Win; return [w.changes, w.later]; })).toEqual([[false], [true]]);
-    } finally {
-      await p.close();
-    }
-  });
+    // After unsubscribing the first listener hears nothing; a second one shows the change went out.
+    await page.evaluate(() => {
+      const w = window as unknown as Win;
+      w.stop();
+      w.crosshairDraw.onLessMotionChange((less) => w.later.push(less));
+    });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.waitForFunction(() => (window as unknown as Win).later.length > 0);
+    expect(await page.evaluate(() => { const w = window as unknown as Win; return [w.changes, w.later]; })).toEqual([[false], [true]]);
+  }));
 });
