@@ -191,7 +191,7 @@ describe('the power plan', () => {
 
     const message = planNotBackText('Balanced');
     expect(message).toBe(
-      'The power plan could not be switched back to "Balanced", so the performance plan is still on. Choose "Balanced" again in the power settings of Windows.',
+      'Could not switch the power plan back to "Balanced", so the performance plan is still on. Choose "Balanced" again in the power settings of Windows.',
     );
     expect(await settled(s.done)).toEqual({ value: { failed: true, message } });
     expect(b.backend.active).toBe(PERFORMANCE);

@@ -127,7 +127,7 @@ function epicHandlerReader(backend: BoostBackend): (() => Promise<string | null>
 /** The sentence for a plan that could not be put back. */
 export function planNotBackText(planName: string): string {
   const plan = planName.trim() !== '' ? `"${planName.trim()}"` : 'your previous plan';
-  return `The power plan could not be switched back to ${plan}, so the performance plan is still on. Choose ${plan} again in the power settings of Windows.`;
+  return `Could not switch the power plan back to ${plan}, so the performance plan is still on. Choose ${plan} again in the power settings of Windows.`;
 }
 
 /**
