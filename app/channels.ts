@@ -11,7 +11,9 @@ import type { AppTimes } from './src/core/times.js';
 import type { QuickAction, QuickActionProgress, QuickActionResult } from './src/engine/actions/types.js';
 import type { AppResult, PreinstalledApp } from './src/engine/apps/types.js';
 import type { ProtectionResult, RestorePointResult, RestoreStatus, SimpleResult } from './src/engine/backendtypes.js';
+import type { BoostEnded, BoostEvent, BoostLaunchResult } from './src/engine/boost/types.js';
 import type { AppInfo, EngineFailure, RestoreAdminFailure, TweakResult, TweakStatus } from './src/engine/engine/types.js';
+import type { GameProfile, GameRemoveResult, GameSaveResult } from './src/engine/games/profile.js';
 import type { TweakCheckRun } from './src/engine/tweakcheck/types.js';
 import type { OperationFailure, OperationResult } from './src/handlers/results.js';
 import type { SaveTextResult } from './src/window/types.js';
@@ -31,7 +33,9 @@ export type {
   RestoreStatus,
   SimpleResult,
 } from './src/engine/backendtypes.js';
+export type * from './src/engine/boost/types.js';
 export type * from './src/engine/engine/types.js';
+export type { GameProfile, GameRemoveResult, GameSaveResult } from './src/engine/games/profile.js';
 export type * from './src/engine/tweaks/types.js';
 export type * from './src/engine/tweakcheck/types.js';
 export type * from './src/engine/winver/types.js';
@@ -173,15 +177,15 @@ export const MVX_CHANNELS = {
     restore: request<[id: string], AppResult>()('apps:restore', { busy: true }),
   },
   games: {
-    list: request()('games:list'),
-    save: request<[profile: unknown]>()('games:save'),
-    remove: request<[id: string]>()('games:remove'),
-    pickExe: request()('games:pickExe'),
+    list: request<[], GameProfile[]>()('games:list'),
+    save: request<[profile: unknown], GameSaveResult>()('games:save'),
+    remove: request<[id: string], GameRemoveResult>()('games:remove'),
+    pickExe: request<[], string | null>()('games:pickExe'),
   },
   boost: {
-    launch: request<[id: string]>()('boost:launch'),
-    onEvent: push()('boost:event'),
-    onEnded: push<{ id: string; message: string | null }>()('boost:ended'),
+    launch: request<[id: string], BoostLaunchResult>()('boost:launch'),
+    onEvent: push<BoostEvent & { id: string }>()('boost:event'),
+    onEnded: push<BoostEnded>()('boost:ended'),
   },
   net: {
     run: request()('net:run', { busy: true }),

@@ -54,7 +54,7 @@ describe.skipIf(!built)('the app with its real services', () => {
     expect(info).toMatchObject({ demo: true, version: '3.2.1', windows: { build: 22631, faked: true } });
   });
 
-  it('serves the tweak, restore-point, Quick Action, app and check channels', async () => {
+  it('serves the tweak, restore-point, Quick Action, app, check and Game Boost channels', async () => {
     const answers = await page.evaluate(async () => {
       const mvx = (window as any).mvx;
       return {
@@ -64,6 +64,8 @@ describe.skipIf(!built)('the app with its real services', () => {
         actions: await mvx.actions.list(),
         save: await mvx.tweaks.checkSave(),
         times: await mvx.times(),
+        games: await mvx.games.list(),
+        launch: await mvx.boost.launch('none'),
       };
     });
     expect(answers.tweaks.length).toBeGreaterThan(10);
@@ -72,6 +74,8 @@ describe.skipIf(!built)('the app with its real services', () => {
     expect(answers.actions.length).toBeGreaterThan(3);
     expect(answers.save).toEqual({ ok: false, error: 'Run "Check all tweaks" first.' });
     expect(answers.times.startedAt).toBe(core.startedAt);
+    expect(answers.games).toEqual([]);
+    expect(answers.launch).toEqual({ ok: false, error: 'Game not found.' });
   });
 
   it('records the first run\'s version with no notice, and serves the beta switch from the settings folder', async () => {

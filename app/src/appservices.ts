@@ -5,7 +5,9 @@ import { createApps } from './engine/apps.js';
 import { createBackend } from './engine/backend.js';
 import { createBoostLog } from './engine/boostlog.js';
 import { createEngine, type Engine } from './engine/engine.js';
+import { GameStore } from './engine/games.js';
 import { createTweakCheck } from './engine/tweakcheck.js';
+import { createDemoUserOpener, createUserOpener } from './engine/userlaunch.js';
 import { detectWindows } from './engine/winver.js';
 import { createChannel } from './channel.js';
 import type { CoreFactories } from './core.js';
@@ -33,6 +35,10 @@ export function createAppFactories({ version, engine = DEV_ENGINE }: AppFactoryO
     boostLog: (storeDir) => createBoostLog(storeDir),
     actions: ({ backend, openExternal }) => createActions({ backend, openExternal }),
     apps: ({ backend, storeDir, openExternal }) => createApps({ backend, storeDir, openExternal }),
+    games: ({ backend, storeDir, log }) => new GameStore({ storeDir, requireExe: backend.platform === 'win32', log }),
+    // In demo mode no launcher is ever started.
+    userOpener: ({ backend }) =>
+      backend.demo ? createDemoUserOpener() : createUserOpener({ isAdmin: () => backend.isAdmin(), run: (file, args, options) => backend.run(file, args, options) }),
     scrubber: () => createScrubber(),
     errorLog: (storeDir, { scrub }) => createErrorLog(storeDir, { scrub }),
     tweakCheck: ({ engine, backend, storeDir, version: appVersion }) => createTweakCheck({ engine, backend, storeDir, version: appVersion }),

@@ -12,6 +12,8 @@ import { acquireInstanceLock } from './instancelock.js';
 import { buildLivePackage } from './livepkg.js';
 import { createLiveUpdater, MAX_UNCONFIRMED_LAUNCHES } from './liveupdate.js';
 import { createWindowServices } from './window.js';
+import { BALANCED, PERFORMANCE, createFakeBoostBackend, type FakeBoostBackend } from '../../test/fakeBoostBackend.js';
+import { createDemoUserOpener } from './engine/userlaunch.js';
 
 const appData = '/home/ann/.config';
 
@@ -67,7 +69,7 @@ function rig(portOptions: FakePortOptions & { lockHeld?: boolean } = {}, extra: 
   const make: CoreFactories = {
     backend: (o) => {
       steps.push(`backend ${o.demo ? 'demo' : 'auto'}`);
-      const backend: CoreBackend = { demo: o.demo === true, platform: o.demo ? 'demo' : 'win32', cpu: 'plain' };
+      const backend: CoreBackend = Object.assign(createFakeBoostBackend({ platform: o.demo ? 'demo' : 'win32' }), { cpu: 'plain' });
       return backend;
     },
     detectWindows: async (o) => {
@@ -122,6 +124,7 @@ function rig(portOptions: FakePortOptions & { lockHeld?: boolean } = {}, extra: 
         return win;
       },
       saveText: async () => ({ ok: false, canceled: true }),
+      pickExe: async () => null,
       openExternal: async (url) => {
         steps.push(`open ${url}`);
       },
@@ -491,6 +494,72 @@ describe('quitting', () => {
     r.port.mainWindow!.userClose();
     await result.core.ended;
     expect(r.port.exited).toBe(true);
+  });
+
+  describe('with Game Boost', () => {
+    let dir: string;
+    afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+    /** The real handlers and boosts over the fake back end, in demo mode so that no game really starts. */
+    async function boosting() {
+      dir = mkdtempSync(path.join(os.tmpdir(), 'mvx-core-boost-'));
+      const exePath = path.join(dir, 'Apex.exe');
+      writeFileSync(exePath, '');
+      const game = { id: 'a', name: 'Apex', exePath, args: '', close: ['Discord.exe'], forceClose: false, powerPlan: true };
+      const r = rig({}, {
+        games: () => ({ list: () => [game], get: (id) => (id === 'a' ? game : null), save: async () => ({ ok: false, error: 'Not here.' }), remove: async () => ({ ok: true }) }),
+        userOpener: () => createDemoUserOpener(),
+      });
+      const core = await started(r, ['--demo']);
+      const backend = core.backend as FakeBoostBackend;
+      const boostLines = () => r.steps.filter((s) => s.startsWith('boostLog: ')).map((s) => s.slice('boostLog: Boost "Apex": '.length));
+      return { r, core, backend, boostLines };
+    }
+
+    it('puts the plan of a running boost back before the app quits', async () => {
+      const { r, core, backend, boostLines } = await boosting();
+      await expect(r.port.request('boost:launch', 'a')).resolves.toEqual({ ok: true, pid: expect.any(Number) });
+      expect(backend.active).toBe(PERFORMANCE);
+      expect(core.busy.isBusy()).toBe(true);
+
+      r.port.quit();
+      await core.ended;
+      expect(r.port.exited).toBe(true);
+      expect(backend.active).toBe(BALANCED);
+      expect(backend.plans.has(PERFORMANCE)).toBe(false);
+      expect(boostLines()).toEqual([
+        'started (game Apex.exe; started directly; Marlovex as administrator: yes)',
+        'game started directly',
+        'waiting for Apex.exe',
+        'Apex.exe is running (after 0 s)',
+        'ended, everything is back to normal',
+      ]);
+    });
+
+    it('waits for a boost that is still starting, then puts its plan back too', async () => {
+      const { r, core, backend, boostLines } = await boosting();
+      const gate = deferred();
+      backend.closeProcess = async () => {
+        await gate.promise;
+        return { ok: true, wasRunning: true };
+      };
+      const launch = r.port.request('boost:launch', 'a');
+      await tick();
+      expect(core.starting.has('a')).toBe(true);
+      expect(core.busy.isBusy()).toBe(true);
+
+      r.port.quit();
+      await tick();
+      expect(r.port.exited).toBe(false);
+      gate.resolve();
+      await expect(launch).resolves.toMatchObject({ ok: true });
+      await core.ended;
+      expect(r.port.exited).toBe(true);
+      expect(backend.active).toBe(BALANCED);
+      expect(backend.plans.has(PERFORMANCE)).toBe(false);
+      expect(boostLines().at(0)).toBe('started (game Apex.exe; started directly; Marlovex as administrator: yes)');
+      expect(boostLines().at(-1)).toBe('ended, everything is back to normal');
+    });
   });
 });
 

@@ -12,11 +12,13 @@ import { parseCommandLine, wantsDemo, type CommandLine } from './core/cmdline.js
 import { appTimes, type AppTimes } from './core/times.js';
 import { dataDir } from './datadir.js';
 import { acquireInstanceLock, type InstanceLock, type LockResult } from './instancelock.js';
+import type { BoostBackend, OpenAsUser, SendLink } from './engine/boost.js';
 import {
   createHandlers,
   type ActionsService,
   type AppsService,
   type EngineService,
+  type GamesService,
   type HandlerTable,
   type TweakCheckService,
 } from './handlers.js';
@@ -35,10 +37,9 @@ export const DEMO_X3D_CPU = 'AMD Ryzen 9 7950X3D 16-Core Processor';
 /** The widgets policy that Windows protects on some PCs, for `--demo-ucpd`. */
 export const DEMO_UCPD_VALUE = { key: 'SOFTWARE\\Policies\\Microsoft\\Dsh', name: 'AllowNewsAndInterests' };
 
-/** What the core needs of the back end itself; the services get the whole object. */
-export interface CoreBackend {
+/** What the core needs of the back end itself, and what the handlers pass on to Game Boost; the services get the whole object. */
+export interface CoreBackend extends BoostBackend {
   readonly demo: boolean;
-  readonly platform: string;
   /** Demo back end only. */
   protected?: Array<{ key: string; name: string }>;
   /** Demo back end only. */
@@ -69,7 +70,13 @@ export interface QuitRefresh {
 }
 
 /** What the core uses of the window services. */
-export type CoreWindowServices = Pick<WindowServices, 'createWindow' | 'saveText' | 'openExternal'>;
+export type CoreWindowServices = Pick<WindowServices, 'createWindow' | 'saveText' | 'openExternal' | 'pickExe'>;
+
+/** Starts launchers and hands them links as the normal desktop user. */
+export interface CoreUserOpener {
+  open: OpenAsUser;
+  sendLink: SendLink;
+}
 
 /**
  * The factories of every service, in the order the core makes them; a service not built yet is left out.
@@ -82,6 +89,9 @@ export interface CoreFactories<B extends CoreBackend = CoreBackend, E extends Co
   boostLog?(storeDir: string): FlushingLog;
   actions?(options: { backend: B; openExternal: (url: string) => Promise<void> }): ActionsService;
   apps?(options: { backend: B; storeDir: string; openExternal: (url: string) => Promise<void> }): AppsService;
+  /** The saved games; `log` gets a line when games.json was set aside or could not be read. */
+  games?(options: { backend: B; storeDir: string; log: (text: string) => void }): GamesService;
+  userOpener?(options: { backend: B }): CoreUserOpener;
   /** The refresh-rate fix; absent until the diagnostics exist. */
   refresh?(options: { backend: B; send: Send }): QuitRefresh;
   /** The system monitor; absent until the diagnostics exist. */
@@ -152,6 +162,8 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
   readonly busy: BusyTracker;
   /** Running boosted games by game id, shared with the handler table. */
   readonly sessions: Map<string, QuitSession>;
+  /** Boosted games still starting, by game id: each settles with its session, or null when the launch failed. */
+  readonly starting: Map<string, Promise<QuitSession | null>>;
   readonly handlers: HandlerTable;
   readonly channel: UpdateChannel | null;
   readonly windowReady: Promise<void>;
@@ -269,6 +281,8 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     this.errorLog = make.errorLog(storeDir, { scrub });
 
     const tweakCheck = make.tweakCheck ? make.tweakCheck({ engine: this.engine, backend, storeDir, version: port.version }) : null;
+    const games = make.games ? make.games({ backend, storeDir, log: this.errorLog }) : null;
+    const userOpener = make.userOpener ? make.userOpener({ backend }) : null;
     this.channel = make.channel ? make.channel({ storeDir }) : null;
     const table = createHandlers({
       engine: this.engine,
@@ -281,13 +295,21 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
       saveText: (name, text) => this.window.saveText(name, text),
       openExternal,
       errorLog: this.errorLog,
+      games,
+      backend,
+      pickExe: () => this.window.pickExe(),
+      boostLog: this.boostLog ?? undefined,
+      openAsUser: userOpener?.open,
+      sendLink: userOpener?.sendLink,
       channel: this.channel,
     });
-    this.sessions = table.sessions as Map<string, QuitSession>;
+    this.sessions = table.sessions;
+    this.starting = table.starting;
 
     // The busy tracker, then every channel of the table but those the main entry registers itself (app:info).
+    // A boost still starting counts too: it is about to switch the plan, and ends up a running session.
     this.busy = createBusyTracker({
-      extra: () => this.sessions.size > 0 || (this.refresh !== null && this.refresh.pending != null),
+      extra: () => this.sessions.size > 0 || this.starting.size > 0 || (this.refresh !== null && this.refresh.pending != null),
     });
     this.handlers = this.busy.wrapHandlers(table.handlers);
     const viaMain = new Set(MVX_REQUESTS.filter((entry) => entry.viaMain).map((entry) => entry.channel));
@@ -511,6 +533,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
    * Each time a quit begins. What must be put back (a refresh rate waiting for "Keep this?", the power
    * plans of boosted games) is put back first, both at once, and the quit waits for both; any quit asked
    * for meanwhile (the window closing, a second Ctrl+C) is held too, so the process never ends before.
+   * A boost still starting is waited for and then put back like the running ones.
    */
   beforeQuit(event: { hold(): void }): void {
     this.appQuitting = true;
@@ -522,10 +545,12 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     }
     const refresh = this.refresh !== null && this.refresh.pending != null ? this.refresh : null;
     const sessions = [...this.sessions.values()];
-    if (!refresh && sessions.length === 0) return;
+    const launches = [...this.starting.values()];
+    if (!refresh && sessions.length === 0 && launches.length === 0) return;
     event.hold();
     this.quitHeld = true;
     const work: Array<Promise<unknown>> = sessions.map((session) => Promise.resolve().then(() => session.restore()));
+    for (const launch of launches) work.push(launch.then((session) => session?.restore()));
     if (refresh) work.push(Promise.resolve().then(() => refresh.revert()));
     void Promise.allSettled(work).then(() => {
       this.quitReleased = true;

@@ -129,9 +129,11 @@ describe('channels', () => {
 
   it('given every service, serves each channel that the channel table gives the handler table, and no other', () => {
     // Channels whose services are not built yet; a service that comes takes its channels off this list.
-    const notBuilt = /^((games|boost|net|sys|checkup|startup|procs|gpu|crosshair|monitor):)/;
+    const notBuilt = /^((net|sys|checkup|startup|procs|gpu|crosshair|monitor):)/;
     const expected = MVX_REQUESTS.filter((entry) => entry.by === 'table' && !notBuilt.test(entry.channel)).map((entry) => entry.channel);
-    expect([...services().handlers.keys()].sort()).toEqual(expected.sort());
+    const games = { list: () => [], get: () => null, save: () => answer({ ok: true }), remove: () => answer({ ok: true }) };
+    const gameBoost: Partial<HandlerOptions> = { games, backend: answer({}), pickExe: async () => null };
+    expect([...services(gameBoost).handlers.keys()].sort()).toEqual(expected.sort());
   });
 
   it('leaves out the channels of services that are not there', () => {

@@ -82,8 +82,9 @@ describe.skipIf(!pageBuilt)('hostile calls from the page', { timeout: 120_000 },
     app = await runApp();
     const start = snapshot(app.demo);
     const paths = bridgePaths();
-    // Copying and saving reach the desktop's clipboard and file dialog, which a test leaves alone.
-    const channels = [...app.core.handlers.keys()].filter((c) => c !== 'tweaks:checkCopy' && c !== 'tweaks:checkSave');
+    // Copying, saving and picking a game reach the desktop's clipboard and file dialogs, which a test leaves alone.
+    const desktop = new Set(['tweaks:checkCopy', 'tweaks:checkSave', 'games:pickExe']);
+    const channels = [...app.core.handlers.keys()].filter((c) => !desktop.has(c));
     expect(channels.length).toBeGreaterThan(15);
     const argLists: unknown[][] = [[], ...HOSTILE.map(([, arg]) => [arg]), [MB, MB, MB], [{}, [], null, 7]];
     for (const channel of channels) {
