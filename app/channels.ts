@@ -16,6 +16,7 @@ import type { AppInfo, EngineFailure, RestoreAdminFailure, TweakResult, TweakSta
 import type { GameProfile, GameRemoveResult, GameSaveResult } from './src/engine/games/profile.js';
 import type { TweakCheckRun } from './src/engine/tweakcheck/types.js';
 import type { OperationFailure, OperationResult } from './src/handlers/results.js';
+import type { InstallAnswer, UpdateStatus } from './src/updatecontroller/types.js';
 import type { SaveTextResult } from './src/window/types.js';
 
 // The records that core and page share, for the page to import as types from here.
@@ -41,6 +42,7 @@ export type * from './src/engine/tweakcheck/types.js';
 export type * from './src/engine/winver/types.js';
 export type { OperationFailure, OperationResult, OperationSuccess, ResultFlags, RestartNeed } from './src/handlers/results.js';
 export type * from './src/window/types.js';
+export type * from './src/updatecontroller/types.js';
 
 /** The windows whose pages may send requests. */
 export type WindowKind = 'main';
@@ -136,11 +138,11 @@ export const MVX_CHANNELS = {
   updateNotice: mainRequest<[], string | null>()('app:updateNotice'),
   updateNoticeSeen: mainRequest()('app:updateNoticeSeen'),
   updates: {
-    status: mainRequest()('update:status'),
-    check: mainRequest()('update:check'),
-    install: mainRequest()('update:install'),
-    notNow: mainRequest()('update:notNow'),
-    onStatus: push()('update:status'),
+    status: mainRequest<[], UpdateStatus>()('update:status'),
+    check: mainRequest<[], UpdateStatus>()('update:check'),
+    install: mainRequest<[], InstallAnswer>()('update:install'),
+    notNow: mainRequest<[], { ok: boolean }>()('update:notNow'),
+    onStatus: push<UpdateStatus>()('update:status'),
     channel: request<[], ChannelStatus>()('updates:channel'),
     unlockBeta: request<[], ChannelStatus>()('updates:unlockBeta'),
     setBeta: request<[on: boolean], ChannelStatus>()('updates:setBeta'),
