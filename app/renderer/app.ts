@@ -10,6 +10,7 @@ import { watchFocus } from './page/keepscroll.js';
 import { nav, navButtons, setViews, showView, syncSampler, type View } from './page/nav.js';
 import { showUpdateNotice } from './page/notice.js';
 import { state } from './page/state.js';
+import './page/update.js';
 import { aboutView } from './views/about.js';
 import { boostView } from './views/boost.js';
 import { changelogView } from './views/changelog.js';
