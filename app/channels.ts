@@ -6,6 +6,7 @@
 // a page call and the handler that answers it cannot disagree.
 //
 // The page imports this file for its types, so neither it nor anything it imports may import Node.
+import type { ChangelogAnswer } from './src/changelog/types.js';
 import type { AppTimes } from './src/core/times.js';
 import type { QuickAction, QuickActionProgress, QuickActionResult } from './src/engine/actions/types.js';
 import type { AppResult, PreinstalledApp } from './src/engine/apps/types.js';
@@ -16,6 +17,7 @@ import type { OperationFailure, OperationResult } from './src/handlers/results.j
 import type { SaveTextResult } from './src/window/types.js';
 
 // The records that core and page share, for the page to import as types from here.
+export type * from './src/changelog/types.js';
 export type * from './src/core/times.js';
 export type * from './src/engine/actions/types.js';
 export type * from './src/engine/apps/types.js';
@@ -129,6 +131,7 @@ export const MVX_CHANNELS = {
   ready: mainRequest()('app:rendererReady'),
   updateNotice: mainRequest<[], string | null>()('app:updateNotice'),
   updateNoticeSeen: mainRequest()('app:updateNoticeSeen'),
+  changelog: mainRequest<[], ChangelogAnswer>()('app:changelog'),
   updates: {
     status: mainRequest()('update:status'),
     check: mainRequest()('update:check'),

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { MVX_REQUESTS, type Handler, type MainChannel, type Payload, type PushChannel, type Send } from '../channels.js';
 import type { ShellPort, ShellWindow } from '../shell/port.js';
 import { createBusyTracker, type BusyTracker } from './busy.js';
+import { changelogFor } from './changelog.js';
 import { parseCommandLine, wantsDemo, type CommandLine } from './core/cmdline.js';
 import { appTimes, type AppTimes } from './core/times.js';
 import { dataDir } from './datadir.js';
@@ -265,6 +266,8 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     });
     const serveMain = <C extends MainChannel>(channel: C, handler: NoInfer<Handler<C>>) => port.handle(channel, handler);
     serveMain('app:rendererReady', () => undefined);
+    // What's new reads the changelog that came with the page files shown, so a live update brings its own.
+    serveMain('app:changelog', () => changelogFor(this.renderer.dir));
 
     port.on('beforeQuit', (event) => this.beforeQuit(event));
     port.on('willQuit', () => this.willQuit());

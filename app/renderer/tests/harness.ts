@@ -105,7 +105,6 @@ type FakeShape = Record<string, Record<string, string> | string>;
  * tests can have them or leave them out. Each goes once its channel is in the channel table.
  */
 const LATER: FakeShape = {
-  changelog: 'app:changelog',
   updates: { channel: 'updates:channel', unlockBeta: 'updates:unlockBeta' },
   report: {
     preview: 'report:preview', send: 'report:send', save: 'report:save', email: 'report:email',
