@@ -79,6 +79,8 @@ export interface FakeOptions {
   /** Installs the fake clock before the page loads, so timers advance only when the test says. */
   clock?: boolean;
   viewport?: { width: number; height: number };
+  /** The browser's time zone; Europe/London by default. */
+  timezoneId?: string;
   /** Leaves problems to the test; otherwise `close` fails the test on any problem the page had. */
   expectProblems?: boolean;
 }
@@ -135,6 +137,13 @@ export const BASE_ANSWERS: Record<string, unknown> = {
   'app:updateNotice': null,
   'app:updateNoticeSeen': null,
   'update:status': { state: 'idle' },
+  'app:changelog': {
+    ok: true,
+    versions: [
+      { version: '1.4.2', date: '2026-02-20', new: ['Crosshair presets.'], improved: [], fixed: ['The Monitor graph no longer jumps.'] },
+      { version: '1.4.1', date: '2026-01-15', new: [], improved: ['Starts faster.'], fixed: [] },
+    ],
+  },
   'actions:list': [],
   'tweaks:status': [],
   'games:list': [],
@@ -231,7 +240,7 @@ export function inPage<T = unknown>(page: Page, body: string, arg: unknown = nul
 }
 
 export async function openPage(browser: Browser, options: FakeOptions = {}): Promise<PageHandle> {
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 }, timezoneId: 'Europe/London' });
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 }, timezoneId: options.timezoneId ?? 'Europe/London' });
   await servePage(context);
   const page = await context.newPage();
   const problems: string[] = [];
