@@ -146,6 +146,13 @@ export const BASE_ANSWERS: Record<string, unknown> = {
   },
   'actions:list': [],
   'tweaks:status': [],
+  'restore:list': {
+    ok: true, drive: 'C:', protection: 'on', limit: 5, blocked: null, frequencyMinutes: 1440, listError: null,
+    points: [
+      { seq: 2, name: 'Marlovex', time: '2026-03-01T08:30:00.000Z', ts: Date.parse('2026-03-01T08:30:00.000Z'), type: 12, ours: true },
+      { seq: 1, name: 'Windows Update', time: '2026-02-24T10:00:00.000Z', ts: Date.parse('2026-02-24T10:00:00.000Z'), type: 0, ours: false },
+    ],
+  },
   'games:list': [],
 };
 
