@@ -191,6 +191,7 @@ describe('restore points', () => {
   it.each([
     ['Cancel', undefined, [], []],
     ['Open System Restore', { ok: true }, [{ channel: 'restore:open', args: [] }], []],
+    ['Open System Restore', { ok: true, simulated: true }, [{ channel: 'restore:open', args: [] }], ["Demo mode: Windows' System Restore would open now. Nothing on your PC was changed."]],
     ['Open System Restore', { ok: false, error: 'Windows would not start it.' }, [{ channel: 'restore:open', args: [] }], ['Windows would not start it.']],
     ['Open System Restore', undefined, [{ channel: 'restore:open', args: [] }], ['Could not open System Restore.']],
   ])('opens Windows\' System Restore only after asking: "%s" answered %j', async (choice, answer, calls, said) => {
