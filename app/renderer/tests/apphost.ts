@@ -99,3 +99,14 @@ export async function startApp(options: AppHostOptions = {}): Promise<AppHost> {
     throw error;
   }
 }
+
+/**
+ * Closes an app a test started, if any, and answers the problems its page had; tests close it after
+ * each test and insist on none.
+ */
+export async function closeApp(app: AppHost | null): Promise<string[]> {
+  if (!app) return [];
+  const problems = [...app.problems];
+  await app.close();
+  return problems;
+}

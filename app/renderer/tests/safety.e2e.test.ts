@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pageBuilt, startApp, type AppHost } from './apphost.js';
+import { closeApp, pageBuilt, startApp, type AppHost } from './apphost.js';
 
 let app: AppHost | null = null;
 let scratch: string | null = null;
@@ -15,10 +15,7 @@ afterEach(async () => {
   app = null;
   if (scratch) await rm(scratch, { recursive: true, force: true });
   scratch = null;
-  if (!running) return;
-  const problems = [...running.problems];
-  await running.close();
-  expect(problems).toEqual([]);
+  expect(await closeApp(running)).toEqual([]);
 }, 60_000);
 
 async function openSafety(options: Parameters<typeof startApp>[0] = {}): Promise<AppHost> {

@@ -3,16 +3,13 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appRoot, pageBuilt, startApp, type AppHost } from './apphost.js';
+import { appRoot, closeApp, pageBuilt, startApp, type AppHost } from './apphost.js';
 
 let app: AppHost | null = null;
 afterEach(async () => {
   const running = app;
   app = null;
-  if (!running) return;
-  const problems = [...running.problems];
-  await running.close();
-  expect(problems).toEqual([]);
+  expect(await closeApp(running)).toEqual([]);
 }, 60_000);
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
