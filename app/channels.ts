@@ -7,17 +7,21 @@
 //
 // The page imports this file for its types, so neither it nor anything it imports may import Node.
 import type { ChangelogAnswer } from './src/changelog/types.js';
+import type { ChannelStatus } from './src/channel/types.js';
 import type { AppTimes } from './src/core/times.js';
 import type { QuickAction, QuickActionProgress, QuickActionResult } from './src/engine/actions/types.js';
 import type { AppResult, PreinstalledApp } from './src/engine/apps/types.js';
 import type { ProtectionResult, RestorePointResult, RestoreStatus, SimpleResult } from './src/engine/backendtypes.js';
+import type { BoostEnded, BoostEvent, BoostLaunchResult } from './src/engine/boost/types.js';
 import type { AppInfo, EngineFailure, RestoreAdminFailure, TweakResult, TweakStatus } from './src/engine/engine/types.js';
+import type { GameProfile, GameRemoveResult, GameSaveResult } from './src/engine/games/profile.js';
 import type { TweakCheckRun } from './src/engine/tweakcheck/types.js';
 import type { OperationFailure, OperationResult } from './src/handlers/results.js';
 import type { SaveTextResult } from './src/window/types.js';
 
 // The records that core and page share, for the page to import as types from here.
 export type * from './src/changelog/types.js';
+export type * from './src/channel/types.js';
 export type * from './src/core/times.js';
 export type * from './src/engine/actions/types.js';
 export type * from './src/engine/apps/types.js';
@@ -31,7 +35,9 @@ export type {
   RestoreStatus,
   SimpleResult,
 } from './src/engine/backendtypes.js';
+export type * from './src/engine/boost/types.js';
 export type * from './src/engine/engine/types.js';
+export type { GameProfile, GameRemoveResult, GameSaveResult } from './src/engine/games/profile.js';
 export type * from './src/engine/tweaks/types.js';
 export type * from './src/engine/tweakcheck/types.js';
 export type * from './src/engine/winver/types.js';
@@ -138,7 +144,9 @@ export const MVX_CHANNELS = {
     install: mainRequest()('update:install'),
     notNow: mainRequest()('update:notNow'),
     onStatus: push()('update:status'),
-    setBeta: request<[on: boolean]>()('updates:setBeta'),
+    channel: request<[], ChannelStatus>()('updates:channel'),
+    unlockBeta: request<[], ChannelStatus>()('updates:unlockBeta'),
+    setBeta: request<[on: boolean], ChannelStatus>()('updates:setBeta'),
   },
   times: request<[], AppTimes>()('app:times'),
   tweaks: {
@@ -172,15 +180,15 @@ export const MVX_CHANNELS = {
     restore: request<[id: string], AppResult>()('apps:restore', { busy: true }),
   },
   games: {
-    list: request()('games:list'),
-    save: request<[profile: unknown]>()('games:save'),
-    remove: request<[id: string]>()('games:remove'),
-    pickExe: request()('games:pickExe'),
+    list: request<[], GameProfile[]>()('games:list'),
+    save: request<[profile: unknown], GameSaveResult>()('games:save'),
+    remove: request<[id: string], GameRemoveResult>()('games:remove'),
+    pickExe: request<[], string | null>()('games:pickExe'),
   },
   boost: {
-    launch: request<[id: string]>()('boost:launch'),
-    onEvent: push()('boost:event'),
-    onEnded: push<{ id: string; message: string | null }>()('boost:ended'),
+    launch: request<[id: string], BoostLaunchResult>()('boost:launch'),
+    onEvent: push<BoostEvent & { id: string }>()('boost:event'),
+    onEnded: push<BoostEnded>()('boost:ended'),
   },
   net: {
     run: request()('net:run', { busy: true }),
