@@ -136,6 +136,8 @@ export const BASE_ANSWERS: Record<string, unknown> = {
   'app:updateNotice': null,
   'app:updateNoticeSeen': null,
   'update:status': { state: 'idle' },
+  'updates:channel': { ok: true, unlocked: false, beta: false },
+  'updates:unlockBeta': { ok: true, unlocked: true, beta: false },
   'app:changelog': {
     ok: true,
     versions: [

@@ -1,6 +1,6 @@
 // The Safety page in the whole app: the real core, services and shell over the demo back end. A person
-// makes a restore point and runs "Check all tweaks", then saves the report through the desktop's file
-// dialog (a stand-in that picks a file) and copies it to the clipboard.
+// makes a restore point, runs "Check all tweaks", then saves the report through the desktop's file
+// dialog (a stand-in that picks a file) and copies it to the clipboard, and finds the hidden beta switch.
 import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -41,6 +41,25 @@ describe.skipIf(!pageBuilt)('the Safety page in the whole app', { timeout: 90_00
     expect(demo.restore.points.length).toBe(before + 1);
     expect(await rows.first().innerText()).toMatch(/Marlovex\s+Made by Marlovex$/);
     expect(await safety(page).locator('.protection').innerText()).toBe('System Protection is on for C: (uses up to 5% of the drive).');
+  });
+
+  it('unlocks the beta switch with five clicks on the version, turns beta on, and keeps the switch after a reload', async () => {
+    const { page, core } = await openSafety();
+    const betaSwitch = safety(page).getByRole('switch', { name: 'Get beta updates' });
+    expect(await betaSwitch.count()).toBe(0);
+    await page.locator('#brand-tag').click({ clickCount: 5 });
+    await expect.poll(() => toasts(page)).toContain('Beta updates switch added to Safety > Advanced.');
+    expect(await betaSwitch.isChecked()).toBe(false);
+    await betaSwitch.click();
+    await expect.poll(() => toasts(page)).toContain('Beta updates on. Marlovex looks for a beta version now.');
+    expect(await betaSwitch.isChecked()).toBe(true);
+    expect(await page.locator('#brand-tag').innerText()).toBe('v1.0.0 // BETA // DEMO MODE');
+    expect(JSON.parse(await readFile(path.join(core.storeDir, 'update-channel.json'), 'utf8'))).toEqual({ unlocked: true, beta: true });
+
+    await page.reload();
+    await page.getByRole('button', { name: 'Safety', exact: true }).click();
+    await expect.poll(() => betaSwitch.isChecked()).toBe(true);
+    expect(await page.locator('#brand-tag').innerText()).toBe('v1.0.0 // BETA // DEMO MODE');
   });
 
   it('checks all tweaks, shows the report, and saves and copies the text the core wrote', async () => {

@@ -209,6 +209,102 @@ describe('restore points', () => {
   });
 });
 
+describe('the hidden beta switch', () => {
+  const tag = (page: Page) => page.locator('#brand-tag');
+  const betaSwitch = (page: Page) => page.locator('#view-about .beta-box').getByRole('switch', { name: 'Get beta updates' });
+  const unlocks = async (p: PageHandle) => (await p.calls('updates:unlockBeta')).length;
+
+  it('unlocks after five clicks on the version, each within 1.5 s of the last, with its toast the first time only', async () => {
+    const p = await openSafety({ clock: true });
+    try {
+      await tag(p.page).click({ clickCount: 4 });
+      await p.page.clock.runFor(2000);
+      await tag(p.page).click({ clickCount: 4 });
+      expect(await unlocks(p)).toBe(0);
+      expect(await p.page.locator('#view-about .beta-box').count()).toBe(0);
+      await tag(p.page).click();
+      await expect.poll(() => betaSwitch(p.page).count()).toBe(1);
+      expect(await unlocks(p)).toBe(1);
+      expect(await betaSwitch(p.page).isChecked()).toBe(false);
+      expect(await p.page.locator('#view-about .beta-box .note').innerText()).toBe('Warning: Beta versions may have bugs. Turning beta off keeps this version until the normal version catches up.');
+      expect(await toasts(p.page)).toEqual(['Beta updates switch added to Safety > Advanced.']);
+      for (let i = 0; i < 5; i++) {
+        await p.page.clock.runFor(1400);
+        await tag(p.page).click();
+      }
+      await expect.poll(() => unlocks(p)).toBe(2);
+      // The first toast has run out by now, and the second unlock brings none.
+      expect(await toasts(p.page)).toEqual([]);
+      expect(p.problems).toEqual([]);
+    } finally {
+      await p.close();
+    }
+  });
+
+  it.each([
+    ['a failed unlock', { ok: false, error: 'Could not save it: disk full' }],
+    ['an unlock with no answer', undefined],
+  ])('says nothing after %s', async (_label, answer) => {
+    const p = await openSafety({ answers: { 'updates:unlockBeta': answer } });
+    try {
+      await tag(p.page).click({ clickCount: 5 });
+      await expect.poll(() => unlocks(p)).toBe(1);
+      expect(await toasts(p.page)).toEqual([]);
+      expect(await p.page.locator('#view-about .beta-box').count()).toBe(0);
+    } finally {
+      await p.close();
+    }
+  });
+
+  it('shows the switch from the start when it was unlocked before, with " // BETA" in the footer while on', async () => {
+    const p = await openSafety({ answers: { 'updates:channel': { ok: true, unlocked: true, beta: true } } });
+    try {
+      await expect.poll(() => betaSwitch(p.page).isChecked()).toBe(true);
+      expect(await tag(p.page).innerText()).toBe('v1.4.2 // BETA // DEMO MODE');
+    } finally {
+      await p.close();
+    }
+  });
+
+  it('leaves the switch out when the bridge has no beta channel, and the version clicks do nothing', async () => {
+    const p = await openSafety({ omit: ['updates.channel', 'updates.unlockBeta'] });
+    try {
+      await tag(p.page).click({ clickCount: 5 });
+      expect(await p.page.locator('#view-about .beta-slot').innerHTML()).toBe('');
+      expect(await toasts(p.page)).toEqual([]);
+      expect(p.problems).toEqual([]);
+    } finally {
+      await p.close();
+    }
+  });
+
+  it.each([
+    ['turned on', false, { ok: true, unlocked: true, beta: true }, true, 'Beta updates on. Marlovex looks for a beta version now.', 'v1.4.2 // BETA // DEMO MODE'],
+    ['turned off', true, { ok: true, unlocked: true, beta: false }, false, 'Beta updates off. You keep this version until the normal version catches up.', 'v1.4.2 // DEMO MODE'],
+    ['refused by the core', false, { ok: false, error: 'Beta updates are not available.' }, false, 'Beta updates are not available.', 'v1.4.2 // DEMO MODE'],
+    ['not answered', true, undefined, true, 'Could not change it.', 'v1.4.2 // BETA // DEMO MODE'],
+  ])('shows the switch %s, disabled until the core answers', async (_label, start, answer, after, said, footer) => {
+    const p = await openSafety({
+      answers: { 'updates:channel': { ok: true, unlocked: true, beta: start }, 'updates:setBeta': answer },
+      hold: ['updates:setBeta'],
+    });
+    try {
+      await expect.poll(() => betaSwitch(p.page).isChecked()).toBe(start);
+      await betaSwitch(p.page).click();
+      await expect.poll(() => p.held('updates:setBeta')).toBe(1);
+      expect(await betaSwitch(p.page).isDisabled()).toBe(true);
+      await p.release('updates:setBeta');
+      await expect.poll(() => toasts(p.page)).toEqual([said]);
+      expect(await p.calls('updates:setBeta')).toEqual([{ channel: 'updates:setBeta', args: [!start] }]);
+      expect(await betaSwitch(p.page).isChecked()).toBe(after);
+      expect(await betaSwitch(p.page).isDisabled()).toBe(false);
+      expect(await tag(p.page).innerText()).toBe(footer);
+    } finally {
+      await p.close();
+    }
+  });
+});
+
 const WINDOWS = { build: 26100, release: '24H2', name: 'Windows 11 24H2', windows11: true, supported: true };
 
 function report(more: Record<string, unknown> = {}) {

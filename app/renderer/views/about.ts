@@ -1,15 +1,19 @@
 // Safety (about): what the app does and does not do to the PC, the way into "Report a problem", the
-// Windows restore points with System Protection, and under "Advanced" the read-only "Check all tweaks".
+// Windows restore points with System Protection, and under "Advanced" the hidden "Get beta updates"
+// switch and the read-only "Check all tweaks".
 // The view is built once; each box redraws itself from its own record.
 import type { CheckResult, RestorePointEntry, RestoreStatus, TweakCheckReport, TweakCheckRow } from '../../channels.js';
+import { UNLOCK_CLICKS } from '../../src/channel/types.js';
 import { errorOf, isRecord, req } from '../page/answers.js';
 import { ask } from '../page/ask.js';
 import { $view, h } from '../page/dom.js';
+import { renderFoot } from '../page/foot.js';
 import { hooks } from '../page/hooks.js';
 import { keepScroll } from '../page/keepscroll.js';
 import { nav, type View } from '../page/nav.js';
 import { badge, pageHead } from '../page/pieces.js';
 import { fmtWhen, restorePoint, turnOnProtection } from '../page/restorepoint.js';
+import { beta, state } from '../page/state.js';
 import { toast } from '../page/toast.js';
 
 type ReadStatus = Extract<RestoreStatus, { ok: true }>;
@@ -114,8 +118,10 @@ export function renderAbout(): void {
     h('h2', null, 'Restore points'),
     h('div', { class: 'restore-slot' }),
     h('h2', null, 'Advanced'),
+    h('div', { class: 'beta-slot' }),
     h('div', { class: 'check-slot' }));
   renderRestorePoints();
+  renderBeta();
   renderTweakCheck();
 }
 
@@ -217,6 +223,75 @@ export async function openSystemRestore(): Promise<void> {
   else if (r.simulated === true) toast("Demo mode: Windows' System Restore would open now. Nothing on your PC was changed.");
 }
 
+// The hidden beta switch
+
+/** Version clicks that follow each other within this gap count towards the unlock. */
+const CLICK_GAP_MS = 1500;
+
+/** Reads the switch's state at start-up; the footer shows " // BETA" while beta is on. */
+export async function loadBeta(): Promise<void> {
+  const s: unknown = await req(() => mvx.updates.channel());
+  if (isRecord(s) && s.ok === true) {
+    beta.unlocked = s.unlocked === true;
+    beta.on = s.beta === true;
+  }
+  renderBeta();
+  if (state.info) renderFoot();
+}
+
+/** A click on the sidebar's version number: five quick ones unlock the switch; a failed unlock says nothing. */
+export async function versionClicked(): Promise<void> {
+  if (typeof mvx.updates.unlockBeta !== 'function') return;
+  beta.clicks += 1;
+  if (beta.clickTimer !== null) clearTimeout(beta.clickTimer);
+  beta.clickTimer = setTimeout(() => {
+    beta.clicks = 0;
+    beta.clickTimer = null;
+  }, CLICK_GAP_MS);
+  if (beta.clicks < UNLOCK_CLICKS) return;
+  beta.clicks = 0;
+  const s: unknown = await req(() => mvx.updates.unlockBeta());
+  if (!(isRecord(s) && s.ok === true)) return;
+  const was = beta.unlocked;
+  beta.unlocked = true;
+  beta.on = s.beta === true;
+  renderBeta();
+  renderFoot();
+  if (!was) toast('Beta updates switch added to Safety > Advanced.');
+}
+
+export function renderBeta(): void {
+  const slot = document.querySelector<HTMLElement>('#view-about .beta-slot');
+  if (!slot) return;
+  if (!beta.unlocked) {
+    slot.replaceChildren();
+    return;
+  }
+  const input = h('input', { type: 'checkbox', class: 'switch', role: 'switch', checked: beta.on, disabled: beta.busy });
+  input.addEventListener('change', () => { void setBeta(input.checked, input); });
+  keepScroll(() => slot.replaceChildren(h('div', { class: 'card beta-box', 'data-id': 'beta' },
+    h('h3', null, 'Get beta updates'),
+    h('label', { class: 'switch-row' }, input, h('span', null, 'Get beta updates')),
+    h('p', { class: 'note' }, h('b', null, 'Warning: '), 'Beta versions may have bugs. Turning beta off keeps this version until the normal version catches up.'))));
+}
+
+/** Turns beta on or off; a refusal shows the switch back in its old position. */
+export async function setBeta(on: boolean, input: HTMLInputElement): Promise<void> {
+  if (beta.busy) return;
+  beta.busy = true;
+  input.disabled = true;
+  const s: unknown = await req(() => mvx.updates.setBeta(on));
+  beta.busy = false;
+  if (isRecord(s) && s.ok === true) {
+    beta.on = s.beta === true;
+    toast(beta.on ? 'Beta updates on. Marlovex looks for a beta version now.' : 'Beta updates off. You keep this version until the normal version catches up.');
+  } else {
+    toast(errorOf(s, 'Could not change it.'), 'err');
+  }
+  renderBeta();
+  renderFoot();
+}
+
 // Check all tweaks
 
 const labelOf = (result: unknown): string => CHECK_LABEL[result as CheckResult] ?? String(result ?? '');
@@ -295,6 +370,6 @@ async function checkCopy(): Promise<void> {
   else toast(errorOf(r, 'Could not copy it.'), 'err');
 }
 
-Object.assign(hooks, { refreshRestorePoints });
+Object.assign(hooks, { refreshRestorePoints, loadBeta, versionClicked });
 
 export const aboutView: View = { id: 'about', title: 'Safety', draw: renderAbout, shown: () => { void loadRestorePoints(); } };
