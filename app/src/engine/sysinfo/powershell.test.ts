@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createRecordedStarter, POWERSHELL, TEST_ENV, type Recording } from '../../../../test/recordedStarter.js';
 import { createRunner, PS_UTF8_PREAMBLE } from '../backend/runner.js';
-import { powershell, runScriptJson, scriptAddress, scriptNumber, spawnScriptLines } from './powershell.js';
+import { powershell, runScriptJson, spawnScriptLines } from './powershell.js';
 
 /** The script text that an encoded command carries. */
 const decoded = (args: string[]) => Buffer.from(args[3], 'base64').toString('utf16le');
@@ -70,40 +70,5 @@ describe('spawnScriptLines', () => {
     await expect(run.ended).resolves.toMatchObject({ ok: true });
     expect(lines).toEqual(['41', '42']);
     expect(decoded(starter.starts[0].args)).toBe(`${PS_UTF8_PREAMBLE}\nloop`);
-  });
-});
-
-describe('values put into script text', () => {
-  it.each([
-    [4242, '4242'],
-    [0, '0'],
-    [-7, '-7'],
-    [Number.MAX_SAFE_INTEGER, '9007199254740991'],
-    [Number.MAX_SAFE_INTEGER + 1, null],
-    [1.5, null],
-    [NaN, null],
-    [Infinity, null],
-    ['42', null],
-    ['1; Remove-Item C:\\', null],
-    [null, null],
-  ])('scriptNumber(%j) is %j', (value, text) => {
-    expect(scriptNumber(value)).toBe(text);
-  });
-
-  it.each([
-    ['192.168.1.1', '192.168.1.1'],
-    ['0.0.0.0', '0.0.0.0'],
-    ['255.255.255.255', '255.255.255.255'],
-    ['256.1.1.1', null],
-    ['1.2.3', null],
-    ['1.2.3.4.5', null],
-    ['010.0.0.1', null],
-    [' 1.2.3.4', null],
-    ['1.2.3.4\n', null],
-    ["1.2.3.4'; calc; '", null],
-    ['::1', null],
-    [16909060, null],
-  ])('scriptAddress(%j) is %j', (value, text) => {
-    expect(scriptAddress(value)).toBe(text);
   });
 });

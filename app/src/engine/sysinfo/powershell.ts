@@ -4,8 +4,9 @@
 // folder, without a shell, hidden, with a time-out and an output limit. Every script gets the UTF-8
 // output line in front when it is run, and its output is read as UTF-8.
 //
-// Nothing from outside enters a script's text but a whole number or a checked IPv4 address, each
-// turned into text by `scriptNumber` or `scriptAddress` before any command line is built.
+// Nothing from outside enters a script's text but a whole number that passes Number.isSafeInteger or
+// a whole-text dotted IPv4 address (the pinger's `isIPv4`); the code that writes a script checks its
+// values and refuses anything else before any command line is built.
 
 import type { CommandResult } from '../backendtypes.js';
 import { PS_UTF8_PREAMBLE, type LineRun, type Runner } from '../backend/runner.js';
@@ -84,20 +85,4 @@ export async function runScriptJson(runner: Pick<Runner, 'run'>, script: string,
 export function spawnScriptLines(runner: Pick<Runner, 'lines'>, script: string, onLine: (line: string) => void): LineRun {
   const line = powershell(withUtf8Output(script));
   return runner.lines(line.file, line.args, onLine);
-}
-
-/** A whole number as script text, or null for anything else (also numbers past 2^53 and text). */
-export function scriptNumber(value: unknown): string | null {
-  return typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : null;
-}
-
-const OCTET = '(25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
-const IPV4 = new RegExp(`^${OCTET}\\.${OCTET}\\.${OCTET}\\.${OCTET}$`);
-
-/**
- * A dotted IPv4 address as script text, or null unless the whole text is four parts of 0 to 255.
- * A part with a leading zero is refused: some readers take it as octal, which names another address.
- */
-export function scriptAddress(value: unknown): string | null {
-  return typeof value === 'string' && IPV4.test(value) ? value : null;
 }
