@@ -8,7 +8,7 @@ import { LIST_SCRIPT, SET_SCRIPT } from './display/scripts.js';
 import { parseScreens, resultCode, validDevice, validHz, type Display, type DisplayResult, type MvxScreen } from './display/screens.js';
 
 export * from './display/screens.js';
-export { demoDisplay, type DemoDisplay, type DemoScreen } from './display/demo.js';
+export { demoDisplay, isDemoDisplay, type DemoDisplay, type DemoScreen } from './display/demo.js';
 export { DISPLAY_TYPE, LIST_SCRIPT, SET_SCRIPT } from './display/scripts.js';
 export { createRefreshFix, KEEP_SECONDS, REFRESH_TEXT, RefreshFix, type RefreshFixOptions } from './display/refreshfix.js';
 

@@ -14,6 +14,10 @@ export interface DemoDisplay extends Display {
   readonly screens: DemoScreen[];
 }
 
+export function isDemoDisplay(display: Display): display is DemoDisplay {
+  return display.demo && Array.isArray((display as Partial<DemoDisplay>).screens);
+}
+
 export function demoDisplay(): DemoDisplay {
   const screens: DemoScreen[] = [
     {
