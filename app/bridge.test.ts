@@ -28,7 +28,7 @@ describe('the shape of mvx', () => {
   it('names each request channel once, and every listener a push channel of the list', () => {
     const channels = requestChannels(MVX_SHAPE);
     expect(new Set(channels).size).toBe(channels.length);
-    expect(channels).toHaveLength(58);
+    expect(channels).toHaveLength(60);
     const listeners = MVX_SHAPE.flatMap((item) => (item[1] === 'area' ? item[2] : [item])).filter((m) => m[1] === 'listener').map((m) => m[2]);
     expect(listeners.sort()).toEqual([
       'actions:progress', 'boost:ended', 'boost:event', 'checkup:refreshReverted', 'crosshair:status', 'monitor:sample', 'net:progress', 'update:status',

@@ -6,6 +6,7 @@
 // a page call and the handler that answers it cannot disagree.
 //
 // The page imports this file for its types, so neither it nor anything it imports may import Node.
+import type { ChannelStatus } from './src/channel/types.js';
 import type { AppTimes } from './src/core/times.js';
 import type { QuickAction, QuickActionProgress, QuickActionResult } from './src/engine/actions/types.js';
 import type { AppResult, PreinstalledApp } from './src/engine/apps/types.js';
@@ -20,6 +21,7 @@ import type { OperationFailure, OperationResult } from './src/handlers/results.j
 import type { SaveTextResult } from './src/window/types.js';
 
 // The records that core and page share, for the page to import as types from here.
+export type * from './src/channel/types.js';
 export type * from './src/core/times.js';
 export type * from './src/engine/actions/types.js';
 export type * from './src/engine/apps/types.js';
@@ -150,7 +152,9 @@ export const MVX_CHANNELS = {
     install: mainRequest()('update:install'),
     notNow: mainRequest()('update:notNow'),
     onStatus: push()('update:status'),
-    setBeta: request<[on: boolean]>()('updates:setBeta'),
+    channel: request<[], ChannelStatus>()('updates:channel'),
+    unlockBeta: request<[], ChannelStatus>()('updates:unlockBeta'),
+    setBeta: request<[on: boolean], ChannelStatus>()('updates:setBeta'),
   },
   times: request<[], AppTimes>()('app:times'),
   tweaks: {

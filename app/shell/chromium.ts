@@ -13,9 +13,12 @@ import { plainCodec } from './codec.js';
 import { createToolRunner, findTool, isProgram, type RunTool } from './command.js';
 import { createDesktopTools, type DesktopTools } from './desktop.js';
 import { Listeners } from './listeners.js';
+import { createInstallerUpdater } from './installerupdater.js';
 import { ERR_ABORTED, netErrorCode } from './neterrors.js';
 import { CONTENT_POLICY, ICON_PATH, PAGE_ORIGIN, contentType, resolvePageFile } from './pagefiles.js';
 import type {
+  InstallerUpdater,
+  InstallerUpdaterOptions,
   LoadFailure,
   OpenDialogOptions,
   OpenDialogResult,
@@ -632,6 +635,11 @@ export class ChromiumShell implements ShellPort {
   }
   openPath(file: string): Promise<string> {
     return this.tools.openPath(file);
+  }
+
+  installerUpdater(options: InstallerUpdaterOptions): InstallerUpdater {
+    const onBeforeQuit = (listener: ShellEvents['beforeQuit']) => this.on('beforeQuit', listener);
+    return createInstallerUpdater({ ...options, currentVersion: this.version, downloadDir: this.paths.temp, onBeforeQuit, quit: () => this.quit() });
   }
 
   quit(): void {

@@ -1,6 +1,6 @@
 // The whole app, with its real services over the demo back end, in a headless Chromium: what the page can
 // reach through its bridge is what the core wired in.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -76,6 +76,20 @@ describe.skipIf(!built)('the app with its real services', () => {
     expect(answers.times.startedAt).toBe(core.startedAt);
     expect(answers.games).toEqual([]);
     expect(answers.launch).toEqual({ ok: false, error: 'Game not found.' });
+  });
+
+  it('records the first run\'s version with no notice, and serves the beta switch from the settings folder', async () => {
+    const answers = await page.evaluate(async () => {
+      const mvx = (window as any).mvx;
+      return { notice: await mvx.updateNotice(), channel: await mvx.updates.channel(), unlock: await mvx.updates.unlockBeta() };
+    });
+    expect(answers).toEqual({
+      notice: null,
+      channel: { ok: true, unlocked: false, beta: false },
+      unlock: { ok: true, unlocked: true, beta: false },
+    });
+    expect(JSON.parse(readFileSync(path.join(core.storeDir, 'last-version.json'), 'utf8'))).toEqual({ version: '3.2.1' });
+    expect(JSON.parse(readFileSync(path.join(core.storeDir, 'update-channel.json'), 'utf8'))).toEqual({ unlocked: true, beta: false });
   });
 
   it('runs a Quick Action and pushes its progress to the page under the action\'s id', async () => {

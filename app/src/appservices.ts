@@ -11,9 +11,13 @@ import { createSysInfo } from './engine/sysinfo.js';
 import { createTweakCheck } from './engine/tweakcheck.js';
 import { createDemoUserOpener, createUserOpener } from './engine/userlaunch.js';
 import { detectWindows } from './engine/winver.js';
+import { createChannel } from './channel.js';
 import type { CoreFactories } from './core.js';
 import { createErrorLog } from './errorlog.js';
+import { DEV_ENGINE } from './livepkg.js';
+import { createLiveUpdater } from './liveupdate.js';
 import { createScrubber } from './scrub.js';
+import { updateNotice } from './updates.js';
 import { createWindowServices } from './window.js';
 import type { ScreenRecord } from './window/screens.js';
 
@@ -22,6 +26,8 @@ export type AppBackend = ReturnType<typeof createBackend>;
 export interface AppFactoryOptions {
   /** The app's version, which the engine puts into `AppInfo`. */
   version: string;
+  /** The engine fingerprint stamped into the app by its release; a live package must name it. */
+  engine?: string;
 }
 
 /** The demo's screens as PC Specs shows them, read live, so a rate changed by the refresh-rate fix shows. */
@@ -29,7 +35,7 @@ function demoScreens(display: DemoDisplay): ScreenRecord[] {
   return display.screens.map(({ width, height, hz, primary }) => ({ width, height, hz, primary }));
 }
 
-export function createAppFactories({ version }: AppFactoryOptions): CoreFactories<AppBackend, Engine> {
+export function createAppFactories({ version, engine = DEV_ENGINE }: AppFactoryOptions): CoreFactories<AppBackend, Engine> {
   return {
     backend: (options) => createBackend(options),
     detectWindows: ({ fakeBuild }) => detectWindows({ fakeBuild }),
@@ -51,6 +57,10 @@ export function createAppFactories({ version }: AppFactoryOptions): CoreFactorie
     scrubber: () => createScrubber(),
     errorLog: (storeDir, { scrub }) => createErrorLog(storeDir, { scrub }),
     tweakCheck: ({ engine, backend, storeDir, version: appVersion }) => createTweakCheck({ engine, backend, storeDir, version: appVersion }),
+    channel: ({ storeDir }) => createChannel({ storeDir }),
+    updateNotice: ({ storeDir, version: shown }) => updateNotice(storeDir, shown),
+    liveUpdater: ({ storeDir, bundled, now, feedUrl, log }) =>
+      createLiveUpdater({ storeDir, bundledDir: bundled.dir, bundledVersion: bundled.version, engine, feedUrl, now, log }),
     window: (context) => createWindowServices(context),
   };
 }

@@ -5,8 +5,9 @@
 import os from 'node:os';
 import path from 'node:path';
 import { MVX_REQUESTS, type Handler, type MainChannel, type Payload, type PushChannel, type Send } from '../channels.js';
-import type { ShellPort, ShellWindow } from '../shell/port.js';
+import type { ShellPort, ShellWindow, UpdaterLogger } from '../shell/port.js';
 import { createBusyTracker, type BusyTracker } from './busy.js';
+import type { UpdateChannel } from './channel.js';
 import { parseCommandLine, wantsDemo, type CommandLine } from './core/cmdline.js';
 import { appTimes, type AppTimes } from './core/times.js';
 import { dataDir } from './datadir.js';
@@ -25,15 +26,11 @@ import {
   type SysInfoService,
   type TweakCheckService,
 } from './handlers.js';
+import type { LiveUpdater, RendererChoice } from './liveupdate.js';
+import type { ControllerTimers } from './updatecontroller.js';
+import type { UpdateNotice } from './updates.js';
 import type { WindowContext, WindowServices } from './window.js';
 import type { ScreenRecord } from './window/screens.js';
-
-/** Which page files the main window shows. */
-export interface RendererChoice {
-  dir: string;
-  version: string;
-  live: boolean;
-}
 
 /** How long page files from a live package may take to say they are ready. */
 export const READY_TIMEOUT_MS = 20_000;
@@ -122,6 +119,23 @@ export interface CoreFactories<B extends CoreBackend = CoreBackend, E extends Co
   scrubber(): (text: string) => string;
   errorLog(storeDir: string, options: { scrub: (text: string) => string }): FlushingLog;
   tweakCheck?(options: { engine: E; backend: B; storeDir: string; version: string }): TweakCheckService;
+  /** The update channel (the hidden beta switch). */
+  channel?(options: { storeDir: string }): UpdateChannel;
+  /** The "updated to" notice for the version of the page files shown. */
+  updateNotice?(options: { storeDir: string; version: string }): Promise<UpdateNotice>;
+  /** updater.log's writer; absent until the update wiring exists. */
+  updaterLog?(storeDir: string): UpdaterLogger;
+  /** The live updater, made when updates run. */
+  liveUpdater?(options: {
+    storeDir: string;
+    /** The page files built into the app. */
+    bundled: RendererChoice;
+    now: () => number;
+    /** The channel's live feed at this moment; none without an update feed. */
+    feedUrl: () => string | null | undefined;
+    /** updater.log's info lines. */
+    log: (text: string) => void;
+  }): LiveUpdater;
   window(context: WindowContext): CoreWindowServices;
 }
 
@@ -131,6 +145,10 @@ export interface CoreOptions<B extends CoreBackend = CoreBackend, E extends Core
   argv: readonly string[];
   make: CoreFactories<B, E>;
   now?: () => number;
+  /** The timers of the page-ready wait; the global ones when not given. */
+  timers?: Pick<ControllerTimers, 'setTimeout' | 'clearTimeout'>;
+  /** The update feed's base address, a secure web address; without one no update check reaches a feed. */
+  feedBase?: string | null;
   /** The system's uptime in seconds. */
   uptime?: () => number;
   /**
@@ -170,9 +188,16 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
   /** Boosted games still starting, by game id: each settles with its session, or null when the launch failed. */
   readonly starting: Map<string, Promise<QuitSession | null>>;
   readonly handlers: HandlerTable;
+  readonly channel: UpdateChannel | null;
   readonly windowReady: Promise<void>;
   readonly bundledRenderer: RendererChoice;
+  /** The page files shown (or to be shown by the next main window). */
   renderer: RendererChoice;
+  /** Updates run: in the installed app, and in a development run that fakes an updater. */
+  readonly updatesRun: boolean;
+  readonly live: LiveUpdater | null;
+  /** The crosshair overlay, once it exists: it reloads its page from the new folder after a live refresh. */
+  overlay: { reload(): void } | null = null;
 
   // Run state, one of each per process.
   mainWindow: ShellWindow | null = null;
@@ -190,6 +215,16 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
   readonly tray: null = null;
 
   private readonly lock: InstanceLock | null;
+  private readonly makeNotice: CoreFactories<B, E>['updateNotice'];
+  private readonly updaterLog: UpdaterLogger | null;
+  private readonly timers: Pick<ControllerTimers, 'setTimeout' | 'clearTimeout'>;
+  private readyTimer: unknown = null;
+  /** The live version whose failure is being handled; further reports of it are the same failure. */
+  private failing: string | null = null;
+  /** A live update saved outside the launch pass, waiting for idle to be shown. */
+  private refreshing: { version: string } | null = null;
+  /** The notice of the page files shown; made again for each load of the main window's page. */
+  private notice: Promise<UpdateNotice | null>;
   private opening: Promise<void> | null = null;
   private readonly window: CoreWindowServices;
   private readonly now: () => number;
@@ -216,6 +251,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     this.commandLine = commandLine;
     this.startedAt = startedAt;
     this.now = options.now ?? Date.now;
+    this.timers = options.timers ?? { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout) };
     this.uptime = options.uptime ?? os.uptime;
     this.ended = new Promise((resolve) => (this.endedResolve = resolve));
 
@@ -253,6 +289,9 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
       quitting: () => this.appQuitting,
       setMainWindow: (win) => this.setMainWindow(win),
       stopMonitor: () => this.monitor?.stop(),
+      pageFailed: (reason) => void this.rendererFailed(reason),
+      stopReadyTimer: () => this.stopReadyTimer(),
+      beforeLoad: () => this.beforeLoad(),
     });
     const openExternal = (url: string) => this.window.openExternal(url);
 
@@ -275,6 +314,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     const tweakCheck = make.tweakCheck ? make.tweakCheck({ engine: this.engine, backend, storeDir, version: port.version }) : null;
     const games = make.games ? make.games({ backend, storeDir, log: this.errorLog }) : null;
     const userOpener = make.userOpener ? make.userOpener({ backend }) : null;
+    this.channel = make.channel ? make.channel({ storeDir }) : null;
     const table = createHandlers({
       engine: this.engine,
       actions,
@@ -294,6 +334,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
       boostLog: this.boostLog ?? undefined,
       openAsUser: userOpener?.open,
       sendLink: userOpener?.sendLink,
+      channel: this.channel,
     });
     this.sessions = table.sessions;
     this.starting = table.starting;
@@ -319,7 +360,32 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
       return answer;
     });
     const serveMain = <C extends MainChannel>(channel: C, handler: NoInfer<Handler<C>>) => port.handle(channel, handler);
-    serveMain('app:rendererReady', () => undefined);
+    serveMain('app:rendererReady', async () => {
+      this.stopReadyTimer();
+      if (this.live && this.renderer.live) await this.live.confirm(this.renderer.version);
+    });
+    this.makeNotice = make.updateNotice;
+    this.notice = this.noticeFor(this.renderer.version);
+    serveMain('app:updateNotice', async () => (await this.notice)?.text ?? null);
+    serveMain('app:updateNoticeSeen', async () => {
+      await (await this.notice)?.seen();
+    });
+
+    // Updates: the live updater reads the channel's feed at each check.
+    this.updatesRun = port.packaged || commandLine.fakeUpdates !== null || commandLine.fakeLive !== null;
+    this.updaterLog = make.updaterLog ? make.updaterLog(storeDir) : null;
+    const feedBase = options.feedBase ?? null;
+    const channel = this.channel;
+    this.live =
+      this.updatesRun && make.liveUpdater
+        ? make.liveUpdater({
+            storeDir,
+            bundled: this.bundledRenderer,
+            now: this.now,
+            feedUrl: () => (channel ? channel.feedUrl(feedBase) : feedBase),
+            log: (text) => this.updaterLog?.info(text),
+          })
+        : null;
 
     port.on('beforeQuit', (event) => this.beforeQuit(event));
     port.on('willQuit', () => this.willQuit());
@@ -329,6 +395,92 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     port.on('activate', () => {
       if (this.ready && !this.mainWindow) void this.openApp();
     });
+  }
+
+  /** The notice for `version`; a failure to make it fails only the requests that read it. */
+  private noticeFor(version: string): Promise<UpdateNotice | null> {
+    const made = this.makeNotice ? this.makeNotice({ storeDir: this.storeDir, version }) : Promise.resolve(null);
+    made.catch(() => undefined);
+    return made;
+  }
+
+  private stopReadyTimer(): void {
+    if (this.readyTimer !== null) this.timers.clearTimeout(this.readyTimer);
+    this.readyTimer = null;
+  }
+
+  /**
+   * The step before each load of the main window's page: a live version counts its launch (one that
+   * failed too often gives way to what `resolve` picks), the notice is made for the version shown, and
+   * live page files get `READY_TIMEOUT_MS` to say they are ready.
+   */
+  private async beforeLoad(): Promise<void> {
+    let choice = this.renderer;
+    if (this.live && choice.live && !(await this.live.noteLaunch(choice.version))) choice = await this.live.resolve();
+    this.renderer = choice;
+    this.notice = this.noticeFor(choice.version);
+    this.stopReadyTimer();
+    if (choice.live) {
+      this.readyTimer = this.timers.setTimeout(() => void this.rendererFailed('never finished loading'), READY_TIMEOUT_MS);
+      (this.readyTimer as { unref?: () => void }).unref?.();
+    }
+  }
+
+  /** Loads the main window's page again, after the step before each load. */
+  private async loadPage(win: ShellWindow): Promise<void> {
+    await this.beforeLoad();
+    await win.load(this.renderer.dir);
+  }
+
+  /**
+   * Live page files that failed (never ready, a failed load, an ended page process): marked bad, and the
+   * page is loaded again from what `resolve` picks now. Only while live files are shown in a main window.
+   */
+  private async rendererFailed(reason: string): Promise<void> {
+    const live = this.live;
+    const { version } = this.renderer;
+    const win = this.mainWindow;
+    if (!live || !this.renderer.live || !win || win.destroyed || this.failing === version) return;
+    this.failing = version;
+    try {
+      this.stopReadyTimer();
+      this.updaterLog?.warn(`renderer ${version}: ${reason}`);
+      await live.markBad(version);
+      this.renderer = await live.resolve();
+      if (this.mainWindow === win && !win.destroyed) await this.loadPage(win);
+    } finally {
+      this.failing = null;
+    }
+  }
+
+  /** Whether a live update waits for idle before it is shown; update checks then find nothing to do. */
+  get liveRefreshWaiting(): boolean {
+    return this.refreshing !== null;
+  }
+
+  /**
+   * Shows a live update that a check saved outside the launch pass, once no busy work runs: the main
+   * window, if open, loads it (the monitor stops first, as the page that used it goes), else the next
+   * window will; the crosshair overlay reloads from the new folder.
+   */
+  async refreshWhenIdle(found: { version: string }): Promise<void> {
+    const live = this.live;
+    if (!live) return;
+    this.refreshing = found;
+    try {
+      await this.busy.whenIdle();
+      const choice = await live.resolve();
+      if (!choice.live || choice.version !== found.version) return;
+      const win = this.mainWindow;
+      this.renderer = choice;
+      if (win && !win.destroyed) {
+        this.monitor?.stop();
+        await this.loadPage(win);
+      }
+      this.overlay?.reload();
+    } finally {
+      if (this.refreshing === found) this.refreshing = null;
+    }
   }
 
   times(): AppTimes {
@@ -356,15 +508,17 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
 
   async startUp(): Promise<void> {
     if (this.commandLine.tray && this.tray) {
-      this.startInTrayMode();
+      await this.startInTrayMode();
       return;
     }
-    // Updates do not run yet: straight to the main window.
+    if (this.live) this.renderer = await this.live.resolve();
+    // The launch-time update pass comes with the update wiring: straight to the main window.
     await this.openApp();
   }
 
-  startInTrayMode(): void {
+  async startInTrayMode(): Promise<void> {
     this.startedUp = true;
+    if (this.live) this.renderer = await this.live.resolve();
     this.startBackground();
   }
 

@@ -43,6 +43,14 @@ function services(overrides: Partial<HandlerOptions> = {}) {
     times: () => ({ startedAt: 1, bootedAt: 2 }),
     openExternal: rec('openExternal'),
     tweakCheck: { run: rec('check'), last: () => null },
+    channel: {
+      status: () => ({ ok: true, unlocked: false, beta: false }),
+      unlock: rec('channel.unlock'),
+      setBeta: (on) => {
+        calls.push(['channel.setBeta', on]);
+        return { ok: true, unlocked: true, beta: on === true };
+      },
+    },
     sys: { specs: rec('sys.specs') },
     refresh: {
       apply: (change) => {
@@ -93,6 +101,9 @@ describe('argument cleaning', () => {
     ['checkup:keepRefresh', ['ignored'], ['refresh.keep']],
     ['checkup:revertRefresh', [{ device: 'x' }], ['refresh.revert']],
     ['sys:specs', ['ignored'], ['sys.specs']],
+    ['updates:setBeta', [true], ['channel.setBeta', true]],
+    ['updates:setBeta', ['true'], ['channel.setBeta', false]],
+    ['updates:setBeta', [1], ['channel.setBeta', false]],
   ])('%s %j', async (channel, args, expected) => {
     const s = services();
     await s.call(channel, ...args);
@@ -130,12 +141,13 @@ describe('channels', () => {
       'restore:enable', 'restore:list', 'restore:open', 'sys:copy', 'sys:specs',
       'tweaks:apply', 'tweaks:applyRecommended', 'tweaks:check', 'tweaks:checkCopy', 'tweaks:checkSave',
       'tweaks:openSettings', 'tweaks:restorePoint', 'tweaks:revert', 'tweaks:revertAll', 'tweaks:status',
+      'updates:channel', 'updates:setBeta', 'updates:unlockBeta',
     ]);
   });
 
   it('given every service, serves each channel that the channel table gives the handler table, and no other', () => {
     // Channels whose services are not built yet; a service that comes takes its channels off this list.
-    const notBuilt = /^(updates:setBeta$|checkup:scan$|(net|startup|procs|gpu|crosshair|monitor):)/;
+    const notBuilt = /^(checkup:scan$|(net|startup|procs|gpu|crosshair|monitor):)/;
     const expected = MVX_REQUESTS.filter((entry) => entry.by === 'table' && !notBuilt.test(entry.channel)).map((entry) => entry.channel);
     const games = { list: () => [], get: () => null, save: () => answer({ ok: true }), remove: () => answer({ ok: true }) };
     const gameBoost: Partial<HandlerOptions> = { games, backend: answer({}), pickExe: async () => null };
@@ -143,9 +155,9 @@ describe('channels', () => {
   });
 
   it('leaves out the channels of services that are not there', () => {
-    const { handlers } = services({ actions: null, apps: undefined, tweakCheck: null, sys: null, refresh: undefined });
+    const { handlers } = services({ actions: null, apps: undefined, tweakCheck: null, channel: null, sys: null, refresh: undefined });
     const channels = [...handlers.keys()];
-    expect(channels.filter((c) => /^(actions|apps|sys|checkup):|^tweaks:check/.test(c))).toEqual([]);
+    expect(channels.filter((c) => /^(actions|apps|updates|sys|checkup):|^tweaks:check/.test(c))).toEqual([]);
     expect(channels).toContain('tweaks:apply');
   });
 
@@ -202,6 +214,39 @@ describe('tweaks:openSettings', () => {
     const s = services();
     await expect(s.call('tweaks:openSettings', id)).resolves.toEqual({ ok: false, error: 'There is no Windows Settings page for this tweak.' });
     expect(s.calls).toEqual([]);
+  });
+});
+
+describe('the beta switch', () => {
+  it('moves the updaters to the new channel after a saved change, and never after a refused one', async () => {
+    const onChannel = vi.fn();
+    const s = services({ onChannel });
+    await expect(s.call('updates:setBeta', true)).resolves.toEqual({ ok: true, unlocked: true, beta: true });
+    await vi.waitFor(() => expect(onChannel).toHaveBeenCalledWith({ ok: true, unlocked: true, beta: true }));
+
+    const refused = vi.fn();
+    const locked = services({
+      onChannel: refused,
+      channel: { ...s.options.channel!, setBeta: () => ({ ok: false, error: 'Beta updates are not available.' }) },
+    });
+    await expect(locked.call('updates:setBeta', true)).resolves.toEqual({ ok: false, error: 'Beta updates are not available.' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(refused).not.toHaveBeenCalled();
+  });
+
+  it('answers the saved change even when what follows it fails, and logs that failure', async () => {
+    const lines: string[] = [];
+    const s = services({ errorLog: (line) => lines.push(line), onChannel: () => { throw new Error('feed gone'); } });
+    await expect(s.call('updates:setBeta', false)).resolves.toEqual({ ok: true, unlocked: true, beta: false });
+    await vi.waitFor(() => expect(lines).toHaveLength(1));
+    expect(lines[0]).toMatch(/^updates:setBeta: unexpected error: Error: feed gone/);
+  });
+
+  it('answers the channel\'s status and unlocks through the channel', async () => {
+    const s = services();
+    await expect(s.call('updates:channel')).resolves.toEqual({ ok: true, unlocked: false, beta: false });
+    await s.call('updates:unlockBeta', 'ignored');
+    expect(s.calls).toEqual([['channel.unlock']]);
   });
 });
 

@@ -2,7 +2,8 @@
 // cleaned before a service sees it; every handler runs inside the request wrapper, so a request is always
 // answered with a result record. Channels are kept in a Map so that names such as "constructor" or
 // "__proto__" are simply unknown channels, never something inherited.
-import type { AppTimes, Handler as ChannelHandler, Send, TableChannel } from '../channels.js';
+import type { AppTimes, ChannelStatus, Handler as ChannelHandler, Send, TableChannel } from '../channels.js';
+import type { UpdateChannel } from './channel.js';
 import type { Actions } from './engine/actions.js';
 import type { Apps } from './engine/apps.js';
 import { launchBoosted, type BoostBackend, type BoostOptions, type BoostSession, type BoostStart, type OpenAsUser, type SendLink } from './engine/boost.js';
@@ -11,8 +12,8 @@ import type { Engine } from './engine/engine.js';
 import type { GameStore } from './engine/games.js';
 import type { SysInfo } from './engine/sysinfo.js';
 import type { TweakCheck } from './engine/tweakcheck.js';
-import { num, record, text, textList, textOrNull } from './handlers/argclean.js';
-import { createRequestWrapper } from './handlers/wrap.js';
+import { flag, num, record, text, textList, textOrNull } from './handlers/argclean.js';
+import { createRequestWrapper, thrownDetail } from './handlers/wrap.js';
 import type { SaveTextResult } from './window.js';
 
 /** A handler of the table: takes the request's arguments, answers with a plain-data result. */
@@ -48,6 +49,7 @@ export type EngineService = Calls<
 export type ActionsService = Calls<Pick<Actions, 'list' | 'run'>>;
 export type AppsService = Calls<Pick<Apps, 'list' | 'remove' | 'restore'>>;
 export type TweakCheckService = Calls<Pick<TweakCheck, 'run' | 'last'>>;
+export type ChannelService = Calls<Pick<UpdateChannel, 'status' | 'unlock' | 'setBeta'>>;
 export type SysInfoService = Calls<Pick<SysInfo, 'specs'>>;
 export type RefreshService = Calls<Pick<RefreshFix, 'apply' | 'keep' | 'revert'>>;
 export type GamesService = Calls<Pick<GameStore, 'list' | 'get' | 'save' | 'remove'>>;
@@ -66,6 +68,10 @@ export interface HandlerOptions {
   tweakCheck?: TweakCheckService | null;
   saveText?: ((name: string, text: string) => MaybeAsync<SaveTextResult>) | null;
   openExternal?: (url: string) => MaybeAsync<unknown>;
+  /** The update channel: the hidden beta switch. */
+  channel?: ChannelService | null;
+  /** Runs after every change of the beta switch that was saved: the updaters follow the new channel. */
+  onChannel?: (status: ChannelStatus) => unknown;
   /** PC Specs; `sys:copy` comes with it. */
   sys?: SysInfoService | null;
   /** The refresh-rate fix of the PC Checkup. */
@@ -121,7 +127,10 @@ export function createHandlers(options: HandlerOptions): Handlers {
   const openExternal = options.openExternal ?? (() => undefined);
   const sys = options.sys ?? null;
   const refresh = options.refresh ?? null;
-  const wrap: WrapHandler = options.wrap ?? createRequestWrapper({ errorLog: options.errorLog ?? (() => undefined) }).wrap;
+  const channel = options.channel ?? null;
+  const onChannel = options.onChannel ?? (() => undefined);
+  const errorLog = options.errorLog ?? (() => undefined);
+  const wrap: WrapHandler = options.wrap ?? createRequestWrapper({ errorLog }).wrap;
 
   // The saved report is always taken from the check itself, never from the page.
   async function lastReport(check: TweakCheckService): Promise<string | null> {
@@ -188,6 +197,21 @@ export function createHandlers(options: HandlerOptions): Handlers {
     serve('apps:list', async () => apps.list());
     serve('apps:remove', async (ids) => apps.remove(textList(ids, MAX_REMOVE_IDS)));
     serve('apps:restore', async (id) => apps.restore(text(id)));
+  }
+
+  if (channel) {
+    serve('updates:channel', async () => channel.status());
+    serve('updates:unlockBeta', async () => channel.unlock());
+    serve('updates:setBeta', async (on) => {
+      const status = await channel.setBeta(flag(on));
+      // The switch is saved: a fault of what follows it goes to errors.log, not into this answer.
+      if (status.ok) {
+        void Promise.resolve()
+          .then(() => onChannel(status))
+          .catch((thrown: unknown) => errorLog(`updates:setBeta: unexpected error: ${thrownDetail(thrown)}`));
+      }
+      return status;
+    });
   }
 
   if (sys) {
