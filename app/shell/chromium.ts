@@ -346,8 +346,9 @@ export class ChromiumWindow implements ShellWindow {
   /**
    * Runs `declaration` with `args` on the main document in a world of the shell's own: it sees the same
    * document as the page but none of the page's scripts, so nothing the page replaced takes part.
+   * `gesture` runs it as if the user had just clicked, which the browser asks of some calls.
    */
-  async isolated(declaration: string, args: unknown[]): Promise<unknown> {
+  async isolated(declaration: string, args: unknown[], gesture = false): Promise<unknown> {
     if (this.destroyed || !this.mainFrame) throw new Error('The window is closed.');
     const { executionContextId } = await this.session.send('Page.createIsolatedWorld', { frameId: this.mainFrame.id, worldName: 'shell' });
     const result = await this.session.send('Runtime.callFunctionOn', {
@@ -355,6 +356,7 @@ export class ChromiumWindow implements ShellWindow {
       functionDeclaration: declaration,
       arguments: args.map((value) => ({ value })),
       awaitPromise: true,
+      userGesture: gesture,
       returnByValue: true,
       silent: true,
     });
@@ -809,12 +811,17 @@ export class ChromiumShell implements ShellPort {
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error(CLIPBOARD_FAILED)), CLIPBOARD_TIMEOUT_MS);
     });
+    // The browser writes only for a focused page that the user has just used (as the user has, who asked
+    // for the copy), and the window need not be in front.
+    const focus = (enabled: boolean) => win.session.send('Emulation.setFocusEmulationEnabled', { enabled }).catch(() => undefined);
     try {
-      await Promise.race([win.isolated('function (text) { return navigator.clipboard.writeText(text); }', [text]), timeout]);
+      await focus(true);
+      await Promise.race([win.isolated('function (text) { return navigator.clipboard.writeText(text); }', [text], true), timeout]);
     } catch {
       throw new Error(CLIPBOARD_FAILED);
     } finally {
       clearTimeout(timer);
+      await focus(false);
     }
   }
 

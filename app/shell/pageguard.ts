@@ -1,6 +1,6 @@
 // The guard that the shell runs in every document of every window, in each frame, before the page's own
 // scripts. It takes away what would let a page reach outside its window without a request the shell sees:
-// peer connections, new windows, and navigations of the window away from its page files.
+// peer connections, new windows, form submissions, and navigations of the window away from its page files.
 //
 // What it tells the shell, through its own binding (one text per message):
 //   ['o', url, gesture]   the page asked for a new window at `url`; `gesture` is true only for the first
@@ -72,8 +72,6 @@ export function installGuard(binding: string, origin: string): void {
   const onInput = (event: Event) => {
     if (event.isTrusted) gestures++;
   };
-  call(listen, scope, 'pointerdown', onInput, true);
-  call(listen, scope, 'keydown', onInput, true);
   const gesture = (): boolean => {
     const active = isActive !== null && activation !== undefined && call(isActive, activation) === true;
     if (!active || gestures === honoured) return false;
@@ -105,8 +103,24 @@ export function installGuard(binding: string, origin: string): void {
       asked(absolute(args[0], call(baseURI, this)));
       return null;
     }
-    return apply(documentOpen, this, args);
+    try {
+      return apply(documentOpen, this, args);
+    } finally {
+      listenAgain();
+    }
   });
+  // Opening the document again (also by writing to it once it has loaded) takes every listener off the
+  // window, the guard's too, so they are put back at once.
+  for (const name of ['write', 'writeln'] as const) {
+    const original = Document.prototype[name];
+    replace(Document.prototype, name, function (this: Document, ...args: unknown[]) {
+      try {
+        return apply(original, this, args);
+      } finally {
+        listenAgain();
+      }
+    });
+  }
 
   // A link that would open a new window: its activation is cancelled and only its address goes to the shell.
   const linkIn = (nodes: ArrayLike<unknown>): Element | null => {
@@ -145,16 +159,27 @@ export function installGuard(binding: string, origin: string): void {
       call(preventDefault, event);
     }
   };
-  const guardClicks = (target: unknown) => {
+  // No form is ever sent: the content policy refuses every form's action anyway, but only after a form
+  // aimed at a new window has made that window.
+  const onSubmit = (event: Event) => call(preventDefault, event);
+  const guardActivations = (target: unknown) => {
     call(listen, target, 'click', onActivate, true);
     call(listen, target, 'auxclick', onActivate, true);
+    call(listen, target, 'submit', onSubmit, true);
   };
-  guardClicks(scope);
-  // A closed shadow root hides its links from the window's listeners, so each root gets listeners of its own.
+  const listenAgain = () => {
+    call(listen, scope, 'pointerdown', onInput, true);
+    call(listen, scope, 'keydown', onInput, true);
+    guardActivations(scope);
+  };
+  listenAgain();
+  replace(HTMLFormElement.prototype, 'submit', function submit() {});
+  // A closed shadow root hides its links and forms from the window's listeners, so each root gets
+  // listeners of its own.
   const attachShadow = Element.prototype.attachShadow;
   replace(Element.prototype, 'attachShadow', function attachShadow_(this: Element, init: ShadowRootInit) {
     const root = call(attachShadow, this, init);
-    guardClicks(root);
+    guardActivations(root);
     return root;
   });
   // A link outside the document is activated without the event passing the window.
