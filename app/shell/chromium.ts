@@ -90,19 +90,17 @@ function colour(hex: string): { r: number; g: number; b: number; a: number } {
   return { r: parseInt(m[1]!, 16), g: parseInt(m[2]!, 16), b: parseInt(m[3]!, 16), a: 1 };
 }
 
-const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-
 /**
  * The address a new window starts on: a document of its own with the window's title and colour, so the
- * window shows neither a blank white page nor a browser title before its page files load. The mark makes
- * each address unique, so the shell knows its window when it appears.
+ * window shows neither a blank white page nor a browser title before its page files load. The mark after
+ * "#" makes each address unique, so the shell knows its window when it appears; the rest stays the same
+ * for every window of a title, as the window's class on the desktop is made from it.
  */
 function startAddress(options: WindowOptions, mark: string): string {
   const { r, g, b } = colour(options.background);
-  const html =
-    `<!doctype html><meta charset="utf-8"><title>${escapeHtml(options.title)}</title>` +
-    `<meta name="window" content="${mark}"><style>html{background:rgb(${r},${g},${b})}</style>`;
-  return `data:text/html,${encodeURIComponent(html)}`;
+  const hex = [r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('');
+  const title = encodeURIComponent(options.title.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`));
+  return `data:text/html,<title>${title}</title><body bgcolor=${hex}>#${mark}`;
 }
 
 interface ContextInfo {
