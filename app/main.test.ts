@@ -99,7 +99,8 @@ afterEach(() => {
       }
     }
   }
-  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+  // A browser just killed may still be taking its last files away.
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 function settingsRoot(): string {
@@ -187,10 +188,10 @@ describe.skipIf(!existsSync(XVFB_RUN) || process.platform !== 'linux')('npm star
     const app = await startApp(config, frames);
     const environ = readFileSync(`/proc/${app.node}/environ`, 'utf8').split('\0');
     const env = { ...process.env, ...Object.fromEntries(environ.filter((e) => /^(DISPLAY|XAUTHORITY)=/.test(e)).map((e) => e.split(/=(.*)/s).slice(0, 2))) };
-    const win = await until('the app window', () => shownWindows(env).find((w) => w.name === 'Marlovex'));
-    // An app window: titled by the page alone, not of the tabbed browser's class, the only window shown.
+    // An app window: titled by the page alone, at the app's size, not of the tabbed browser's class, and
+    // the only window shown.
+    const win = await until('the app window at its size', () => shownWindows(env).find((w) => w.name === 'Marlovex' && w.width === 1100 && w.height === 760));
     expect(win.instance).not.toBe('chromium');
-    expect(win).toMatchObject({ width: 1100, height: 760 });
     expect(shownWindows(env).map((w) => w.name)).toEqual(['Marlovex']);
     // No tab strip, address bar or warning bar: the window's top rows are the page's own dark colour.
     const hex = await windowBackground(path.join(root, 'dist', 'renderer'));
