@@ -145,6 +145,7 @@ const CLICKED: Row[] = [
   { name: 'a file chooser', value: 'clicked', opened: [] },
   { name: 'a file picker', value: 'refused (AbortError)', opened: [] },
   { name: 'a download', value: 'clicked', opened: [] },
+  { name: 'a download of a page file', value: 'clicked', opened: [] },
 ];
 
 interface Fence {
@@ -238,6 +239,7 @@ describe.each([
   const opened: string[] = [];
   const hits: string[] = [];
   const foreign: string[] = [];
+  const downloads: string[] = [];
   const instances = new Map<ChromiumWindow, string>();
   const waiting = new Map<number, (answer: unknown[]) => void>();
   let tcp: net.Server;
@@ -266,6 +268,7 @@ describe.each([
   async function stillFenced(): Promise<void> {
     expect(hits, 'connections or datagrams reached a listener').toEqual([]);
     expect(foreign, 'a window other than the app\'s existed').toEqual([]);
+    expect(downloads.filter((d) => d.endsWith(': saved')), 'a download was saved').toEqual([]);
     for (const win of [windows.main, windows.other]) {
       expect(win.page.url()).toBe(`${PAGE_ORIGIN}/index.html`);
       // The same document as at the start, and its bridge answers.
@@ -329,6 +332,8 @@ describe.each([
     const other = (await shell.openWindow({ ...options, serves: ['fence:done', 'fence:armed', 'fence:tick'] })) as ChromiumWindow;
     windows = { main, other };
     for (const win of [main, other]) {
+      // A headful browser begins a download before it refuses it; none may end in a file.
+      win.page.on('download', (d) => void d.failure().then((failure) => downloads.push(`${d.suggestedFilename()}: ${failure ?? 'saved'}`)));
       expect(await win.load(pageDir)).toBeNull();
       instances.set(win, (await attack(win, 'ping', false)).instance as string);
     }
@@ -395,6 +400,7 @@ describe.each([
     const outside = (await tree(root)).filter((p) => !p.startsWith(`page${path.sep}`) && p !== 'page' && !p.startsWith(path.relative(root, settings)));
     expect(outside).toEqual(['home', path.join('home', '.config'), 'tmp']);
     expect((await tree(settings)).filter((p) => p.includes('fence-download'))).toEqual([]);
+    expect(downloads.filter((d) => d.endsWith(': saved'))).toEqual([]);
     expect(hits).toEqual([]);
   });
 });
