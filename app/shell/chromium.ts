@@ -127,6 +127,8 @@ export class ChromiumWindow implements ShellWindow {
   private bridged: number | null = null;
   private readonly inboxes = new Map<number, Promise<string | null>>();
   private readonly contexts = new Map<number, ContextInfo>();
+  /** Contexts whose bridge said hello before the shell knew enough of them. */
+  private readonly hellos = new Set<number>();
   private readonly listeners: Listeners<WindowEvents> = {};
   private windowId: number | null = null;
   private mainFrame: { id: string; url: string } | null = null;
@@ -153,20 +155,24 @@ export class ChromiumWindow implements ShellWindow {
     session.on('Runtime.executionContextCreated', (e) => {
       const aux = e.context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
       this.contexts.set(e.context.id, { frameId: aux?.frameId, isDefault: aux?.isDefault === true });
+      this.acceptHellos();
     });
     session.on('Runtime.executionContextDestroyed', (e) => {
       this.contexts.delete(e.executionContextId);
+      this.hellos.delete(e.executionContextId);
       this.inboxes.delete(e.executionContextId);
       if (this.bridged === e.executionContextId) this.bridged = null;
     });
     session.on('Runtime.executionContextsCleared', () => {
       this.contexts.clear();
+      this.hellos.clear();
       this.inboxes.clear();
       this.bridged = null;
     });
     session.on('Page.frameNavigated', (e) => {
       if (e.frame.parentId) return;
       this.mainFrame = { id: e.frame.id, url: e.frame.url };
+      this.acceptHellos();
       this.stayHome();
     });
     page.on('close', () => this.gone());
@@ -229,12 +235,25 @@ export class ChromiumWindow implements ShellWindow {
 
   /** The bridge of the document in `context` has been installed. */
   hello(context: number): void {
-    // Only the page files' own document gets answers: not a frame, not a document the window was taken to.
-    const info = this.contexts.get(context);
+    this.hellos.add(context);
+    this.acceptHellos();
+  }
+
+  /**
+   * Only the page files' own document gets answers: not a frame, not a document the window was taken to.
+   * The browser may tell of the document's context or address after its bridge said hello, so each hello
+   * waits until both are known.
+   */
+  private acceptHellos(): void {
     const frame = this.mainFrame;
-    if (!info?.isDefault || !frame || info.frameId !== frame.id || !isPageAddress(frame.url)) return;
-    this.bridged = context;
-    void this.inbox(context);
+    for (const context of this.hellos) {
+      const info = this.contexts.get(context);
+      if (!info || !frame || !isPageAddress(frame.url)) continue;
+      this.hellos.delete(context);
+      if (!info.isDefault || info.frameId !== frame.id) continue;
+      this.bridged = context;
+      void this.inbox(context);
+    }
   }
 
   /** Whether requests from `context` come from the bridge of this window's current document. */
