@@ -47,6 +47,7 @@ export interface ChromiumShellOptions {
   /** The browser; found with `findBrowser` when not given. */
   browserPath?: string;
   platform?: NodeJS.Platform;
+  /** Where programs are looked for, and the browser's environment (see `browserEnv`). */
   env?: Record<string, string | undefined>;
   /** Runs the system's programs (dialogs, display list, clipboard, opener); tests record it. */
   run?: RunTool;
@@ -556,7 +557,7 @@ export class ChromiumShell implements ShellPort {
     try {
       const session = await context.browser()!.newBrowserCDPSession();
       session.on('Target.targetCreated', ({ targetInfo }) => {
-        // A window the page (or anyone) made is closed before it can load anything.
+        // A window the shell did not open (one a page made in a way the guard missed, or the user) goes at once.
         if (targetInfo.type !== 'page' || this.expected.has(targetInfo.url) || this.byTarget.has(targetInfo.targetId)) return;
         void session.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
       });
@@ -828,17 +829,14 @@ export class ChromiumShell implements ShellPort {
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error(CLIPBOARD_FAILED)), CLIPBOARD_TIMEOUT_MS);
     });
-    // The browser writes only for a focused page that the user has just used (as the user has, who asked
-    // for the copy), and the window need not be in front.
-    const focus = (enabled: boolean) => win.session.send('Emulation.setFocusEmulationEnabled', { enabled }).catch(() => undefined);
     try {
-      await focus(true);
+      // As the user's click: the browser writes only for a page the user has just used, as the user has
+      // who asked for the copy.
       await Promise.race([win.isolated('function (text) { return navigator.clipboard.writeText(text); }', [text], true), timeout]);
     } catch {
       throw new Error(CLIPBOARD_FAILED);
     } finally {
       clearTimeout(timer);
-      await focus(false);
     }
   }
 
