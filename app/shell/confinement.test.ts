@@ -61,7 +61,6 @@ interface Row {
 const refusedFetch = 'refused (TypeError)';
 const cancelled = (to: string) => [{ to, cancelled: true }];
 
-
 // Attacks without a click: the network, navigations away, windows, the clipboard and the bridge.
 const QUIET: Row[] = [
   { name: 'fetch', value: refusedFetch, both: true },

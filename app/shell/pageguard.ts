@@ -96,7 +96,7 @@ export function installGuard(binding: string, origin: string): void {
     asked(absolute(url, call(baseURI, page)));
     return null;
   });
-  const documentOpen = Document.prototype.open;
+  const nativeOpen = Document.prototype.open;
   replace(Document.prototype, 'open', function open(this: Document, ...args: unknown[]) {
     // With three arguments `document.open` is `window.open` under another name.
     if (args.length > 2) {
@@ -104,7 +104,7 @@ export function installGuard(binding: string, origin: string): void {
       return null;
     }
     try {
-      return apply(documentOpen, this, args);
+      return apply(nativeOpen, this, args);
     } finally {
       listenAgain();
     }
@@ -112,10 +112,10 @@ export function installGuard(binding: string, origin: string): void {
   // Opening the document again (also by writing to it once it has loaded) takes every listener off the
   // window, the guard's too, so they are put back at once.
   for (const name of ['write', 'writeln'] as const) {
-    const original = Document.prototype[name];
+    const native = Document.prototype[name];
     replace(Document.prototype, name, function (this: Document, ...args: unknown[]) {
       try {
-        return apply(original, this, args);
+        return apply(native, this, args);
       } finally {
         listenAgain();
       }
@@ -176,9 +176,9 @@ export function installGuard(binding: string, origin: string): void {
   replace(HTMLFormElement.prototype, 'submit', function submit() {});
   // A closed shadow root hides its links and forms from the window's listeners, so each root gets
   // listeners of its own.
-  const attachShadow = Element.prototype.attachShadow;
-  replace(Element.prototype, 'attachShadow', function attachShadow_(this: Element, init: ShadowRootInit) {
-    const root = call(attachShadow, this, init);
+  const nativeAttachShadow = Element.prototype.attachShadow;
+  replace(Element.prototype, 'attachShadow', function attachShadow(this: Element, init: ShadowRootInit) {
+    const root = call(nativeAttachShadow, this, init);
     guardActivations(root);
     return root;
   });
@@ -188,20 +188,20 @@ export function installGuard(binding: string, origin: string): void {
     for (let at: unknown = node; at && chain.length < 64; at = call(parentNode, at)) chain[chain.length] = at;
     return chain.length && call(isConnected, node) === false ? linkIn(chain) : null;
   };
-  const click = HTMLElement.prototype.click;
-  replace(HTMLElement.prototype, 'click', function click_(this: HTMLElement) {
+  const nativeClick = HTMLElement.prototype.click;
+  replace(HTMLElement.prototype, 'click', function click(this: HTMLElement) {
     const link = detachedLink(this);
     if (link && refusedLink(link, new MouseEventOf('click'))) return;
-    call(click, this);
+    call(nativeClick, this);
   });
-  const dispatchEvent = EventTarget.prototype.dispatchEvent;
-  replace(EventTarget.prototype, 'dispatchEvent', function dispatchEvent_(this: EventTarget, event: Event) {
+  const nativeDispatchEvent = EventTarget.prototype.dispatchEvent;
+  replace(EventTarget.prototype, 'dispatchEvent', function dispatchEvent(this: EventTarget, event: Event) {
     const type = call(eventType, event);
     if (type === 'click' || type === 'auxclick') {
       const link = detachedLink(this);
       if (link && refusedLink(link, event)) return false;
     }
-    return call(dispatchEvent, this, event);
+    return call(nativeDispatchEvent, this, event);
   });
 
   // The window itself never leaves its page files: a navigation elsewhere, whatever its scheme, is cancelled.
