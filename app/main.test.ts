@@ -188,12 +188,11 @@ describe.skipIf(!existsSync(XVFB_RUN) || process.platform !== 'linux')('npm star
     const app = await startApp(config, frames);
     const environ = readFileSync(`/proc/${app.node}/environ`, 'utf8').split('\0');
     const env = { ...process.env, ...Object.fromEntries(environ.filter((e) => /^(DISPLAY|XAUTHORITY)=/.test(e)).map((e) => e.split(/=(.*)/s).slice(0, 2))) };
-    // An app window: titled by the page alone, at the app's size, not of the tabbed browser's class, and
-    // the only window shown.
+    // An app window at the app's size, not of the tabbed browser's class.
     const win = await until('the app window at its size', () => shownWindows(env).find((w) => w.name === 'Marlovex' && w.width === 1100 && w.height === 760));
     expect(win.instance).not.toBe('chromium');
-    expect(shownWindows(env).map((w) => w.name)).toEqual(['Marlovex']);
-    // No tab strip, address bar or warning bar: the window's top rows are the page's own dark colour.
+    // No tab strip, address bar or warning bar: once the page is drawn, the window's top rows are the
+    // page's own dark colour.
     const hex = await windowBackground(path.join(root, 'dist', 'renderer'));
     const page = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
     let seen: number[][] = [];
@@ -205,6 +204,11 @@ describe.skipIf(!existsSync(XVFB_RUN) || process.platform !== 'linux')('npm star
     };
     await until('the page at the top of the window', topIsPage, 20_000).catch(() => {
       throw new Error(`The top of the window is not the page: ${JSON.stringify(seen.slice(0, 8))}`);
+    });
+    // And it is the only window shown, titled by its page.
+    let names: string[] = [];
+    await until('the page\'s title on the only window', () => (names = shownWindows(env).map((w) => w.name)).join() === 'Marlovex', 20_000).catch(() => {
+      throw new Error(`The windows shown are ${JSON.stringify(names)}.`);
     });
     process.kill(app.node, 'SIGTERM');
     await expect(app.r.exit).resolves.toBe(0);
