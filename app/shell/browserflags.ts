@@ -48,7 +48,7 @@ export function browserFlags(options: BrowserFlagsOptions, firstWindow: string):
     // not a preconnect, a navigation or a name lookup made before the shell sees the request. The pages'
     // own files never touch the network.
     '--host-resolver-rules=MAP * ~NOTFOUND',
-    // Peer connections send no datagrams; the page has none to make anyway.
+    // A peer connection sends no datagrams, should a page reach one after all (the guard takes them away).
     '--webrtc-ip-handling-policy=disable_non_proxied_udp',
     // A page-made picture-in-picture window would be a window of the page's own, on top of everything.
     '--disable-blink-features=DocumentPictureInPictureAPI',
