@@ -3,12 +3,19 @@ import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { MVX_SHAPE, bridgeSource, requestChannels } from './bridge.js';
 
+/** The page's message ports, as far as the bridge uses them: a posted message arrives in a later task. */
+class MessageChannel {
+  port1: { onmessage: (() => void) | null } = { onmessage: null };
+  port2 = { postMessage: () => void setTimeout(() => this.port1.onmessage?.(), 0) };
+}
+
 function page(options: { top?: 'self' | 'other' } = {}) {
   const sent: unknown[] = [];
   const scope: Record<string, unknown> = {
     mvxBinding: (text: string) => sent.push(JSON.parse(text)),
     addEventListener: () => undefined,
     setTimeout,
+    MessageChannel,
   };
   scope.top = options.top === 'other' ? {} : scope;
   const context = vm.createContext(scope);

@@ -7,7 +7,8 @@ import { throwawayKeys } from '../../test/signing.js';
 import { createFakePort, type FakePort, type FakePortOptions } from '../shell/fakeport.js';
 import type { ShellWindow } from '../shell/port.js';
 import { createChannel } from './channel.js';
-import { Core, startCore, type CoreBackend, type CoreFactories, type CoreOptions, type QuitRefresh, type QuitSession } from './core.js';
+import { Core, startCore, type CoreBackend, type CoreFactories, type CoreOptions, type CoreRefresh, type QuitSession } from './core.js';
+import { createRefreshFix, demoDisplay, type DemoDisplay } from './engine/display.js';
 import { acquireInstanceLock } from './instancelock.js';
 import { buildLivePackage } from './livepkg.js';
 import { createLiveUpdater, MAX_UNCONFIRMED_LAUNCHES } from './liveupdate.js';
@@ -128,7 +129,9 @@ function rig(portOptions: FakePortOptions & { lockHeld?: boolean } = {}, extra: 
       openExternal: async (url) => {
         steps.push(`open ${url}`);
       },
+      displays: async () => [],
     }),
+    display: () => demoDisplay(),
     ...extra,
   };
   return { port, steps, make, flushed, lock, secondStart: (argv) => secondStarts.forEach((listener) => listener(argv)) };
@@ -407,15 +410,22 @@ describe('quitting', () => {
     return { session: s, finish: done.resolve };
   }
 
+  const notThisTest = {
+    apply: async () => ({ ok: false as const, error: 'Not in this test.' }),
+    keep: async () => ({ ok: false as const, error: 'Not in this test.' }),
+  };
+
   function refreshFix(steps: string[]) {
     const done = deferred();
-    const fix: QuitRefresh = {
+    const fix: CoreRefresh = {
+      ...notThisTest,
       pending: { device: 'DISPLAY1', from: 60, to: 144 },
       revert: () => {
         steps.push('refresh revert started');
         return done.promise.then(() => {
           fix.pending = null;
           steps.push('refresh revert finished');
+          return { ok: true as const, hz: 60 };
         });
       },
     };
@@ -491,7 +501,7 @@ describe('quitting', () => {
   });
 
   it('quits straight away when nothing is waiting, and writes the logs out before the end', async () => {
-    const r = rig({}, { refresh: () => ({ pending: null, revert: async () => { throw new Error('not called'); } }) });
+    const r = rig({}, { refresh: () => ({ ...notThisTest, pending: null, revert: async () => { throw new Error('not called'); } }) });
     const core = await started(r, ['--demo']);
     r.port.quit();
     expect(r.port.steps).not.toContain('quit.held');
@@ -711,5 +721,80 @@ describe('live page files', () => {
     const core = await started(r, ['--demo']);
     expect(core.live).toBeNull();
     expect(r.port.mainWindow?.page?.dir).toBe('/opt/marlovex/dist/renderer');
+  });
+});
+
+describe('the refresh-rate fix on the demo screen', () => {
+  const DISPLAY1 = '\\\\.\\DISPLAY1';
+  const realFix: Partial<CoreFactories> = {
+    refresh: ({ display, send }) => createRefreshFix({ display, onReverted: (reverted) => send('checkup:refreshReverted', reverted) }),
+  };
+  const demoScreen = (core: Core) => (core.display as DemoDisplay).screens[0];
+  const setRefresh = (core: Core, hz: number) => core.handlers.get('checkup:setRefresh')!({ device: DISPLAY1, hz });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('makes the screens, PC Specs and the fix before the Quick Actions, which get the main card\'s brand', async () => {
+    const order: string[] = [];
+    let brand: (() => Promise<string>) | undefined;
+    const r = rig({}, {
+      display: ({ backend }) => {
+        order.push(`display ${backend.demo ? 'demo' : 'windows'}`);
+        return demoDisplay();
+      },
+      sysInfo: ({ display }) => {
+        order.push(`sysInfo ${display?.demo ? 'with the demo display' : 'without'}`);
+        return { specs: async () => ({ ok: false, error: 'Not in this test.' }), gpuVendor: async () => 'amd' };
+      },
+      refresh: (options) => {
+        order.push('refresh');
+        return realFix.refresh!(options);
+      },
+      actions: ({ gpuVendor }) => {
+        order.push('actions');
+        brand = gpuVendor;
+        return { list: () => [], run: async (id) => ({ id, ok: true }) };
+      },
+    });
+    const core = await started(r, ['--demo']);
+    expect(order).toEqual(['display demo', 'sysInfo with the demo display', 'refresh', 'actions']);
+    await expect(brand?.()).resolves.toBe('amd');
+    await expect(core.handlers.get('sys:specs')!()).resolves.toEqual({ ok: false, error: 'Not in this test.' });
+  });
+
+  it('keeps a rate that the user keeps, and counts only the waiting change as busy', async () => {
+    const core = await started(rig({}, realFix), ['--demo']);
+    await expect(setRefresh(core, 120)).resolves.toEqual({ ok: true, hz: 120, from: 60, seconds: 15 });
+    expect(core.busy.isBusy()).toBe(true);
+    await expect(core.handlers.get('checkup:keepRefresh')!()).resolves.toEqual({ ok: true, hz: 120 });
+    expect(core.busy.isBusy()).toBe(false);
+    expect(demoScreen(core)).toMatchObject({ hz: 120, saved: 120 });
+  });
+
+  it('puts the old rate back after 15 seconds without an answer and tells the page', async () => {
+    const r = rig({}, realFix);
+    const core = await started(r, ['--demo']);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await setRefresh(core, 144);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(demoScreen(core).hz).toBe(144);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(demoScreen(core).hz).toBe(60);
+    expect(r.port.mainWindow!.pushes).toEqual([{ channel: 'checkup:refreshReverted', payload: { device: DISPLAY1, hz: 60, ok: true } }]);
+    expect(core.busy.isBusy()).toBe(false);
+  });
+
+  it('puts a waiting rate back when the app quits, before the process ends', async () => {
+    const r = rig({}, realFix);
+    const core = await started(r, ['--demo']);
+    await setRefresh(core, 144);
+    expect(demoScreen(core).hz).toBe(144);
+    r.port.quit();
+    await core.ended;
+    expect(demoScreen(core)).toMatchObject({ hz: 60, saved: 60 });
+    expect(core.refresh!.pending).toBeNull();
+    expect(r.port.exited).toBe(true);
   });
 });
