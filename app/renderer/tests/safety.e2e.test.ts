@@ -87,6 +87,19 @@ describe.skipIf(!pageBuilt)('the Safety page in the whole app', { timeout: 90_00
 
     await box.getByRole('button', { name: 'Copy report' }).click();
     await expect.poll(() => toasts(page)).toContain('Report copied. Paste it anywhere with Ctrl + V.');
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(written);
+    // Pasted where a person would paste it; a text box keeps line breaks as LF.
+    await page.evaluate(() => {
+      const area = document.createElement('textarea');
+      area.id = 'paste';
+      document.body.append(area);
+    });
+    await page.focus('#paste');
+    await page.keyboard.press('Control+V');
+    const pasted = await page.evaluate(() => {
+      const area = document.getElementById('paste') as HTMLTextAreaElement;
+      area.remove();
+      return area.value;
+    });
+    expect(pasted).toBe(written.replace(/\r\n/g, '\n'));
   });
 });
