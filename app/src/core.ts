@@ -261,6 +261,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
       boostLog: this.boostLog ?? undefined,
       openAsUser: userOpener?.open,
       sendLink: userOpener?.sendLink,
+      quitting: () => this.appQuitting,
     });
     this.sessions = table.sessions;
     this.starting = table.starting;
