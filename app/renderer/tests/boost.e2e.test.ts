@@ -2,19 +2,11 @@
 // whose imitated game runs a little longer than a real start needs and then ends by itself.
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pageBuilt, startApp, type AppHost } from './apphost.js';
+import { appPerTest, pageBuilt } from './apphost.js';
 
-let app: AppHost | null = null;
-afterEach(async () => {
-  const running = app;
-  app = null;
-  if (!running) return;
-  const problems = [...running.problems];
-  await running.close();
-  expect(problems).toEqual([]);
-}, 60_000);
+const app = appPerTest();
 
 const toasts = (page: Page): Promise<string[]> =>
   page.$$eval('#toasts .toast', (els) => els.map((e) => (e.querySelector('.toast-text') as HTMLElement).textContent || ''));
@@ -23,8 +15,7 @@ const liveBanners = (page: Page): Promise<string[]> =>
 
 describe.skipIf(!pageBuilt)('the Game Boost page in the whole app', { timeout: 120_000 }, () => {
   it('saves a game, boosts it, and puts everything back when the game ends by itself', async () => {
-    app = await startApp();
-    const { page, demo, dir } = app;
+    const { page, demo, dir } = await app.start();
     const exe = path.join(dir, 'Apex.exe');
     await writeFile(exe, '');
     // Markup in the name shows as typed, in the row, the banner and the toasts.

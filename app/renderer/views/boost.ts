@@ -120,64 +120,59 @@ export function launchButton(game: GameProfile, style = 'small primary'): HTMLBu
   return button;
 }
 
-async function launchGame(game: GameProfile, button: HTMLButtonElement): Promise<void> {
-  const key = launchKey(game.id);
-  if (state.pending.has(key) || state.running.has(game.id)) return;
+/**
+ * Sends a control's request unless one for the same key is still waiting: the control is disabled at
+ * once, and redraws meanwhile build it disabled, since they read `state.pending`. Null when one was waiting.
+ */
+async function sendOnce(key: string, button: HTMLButtonElement, send: () => Promise<unknown>): Promise<{ answer: unknown } | null> {
+  if (state.pending.has(key)) return null;
   state.pending.set(key, true);
   button.disabled = true;
-  // Cleared at the click; the banner goes at the next redraw of the banners, which a launch that
-  // starts brings at once.
-  state.boostFail = null;
-  let answer: unknown;
   try {
-    answer = await req(() => mvx.boost.launch(game.id));
+    return { answer: await req(send) };
   } finally {
     state.pending.delete(key);
   }
-  if (isRecord(answer) && answer.ok === true) {
+}
+
+async function launchGame(game: GameProfile, button: HTMLButtonElement): Promise<void> {
+  if (state.running.has(game.id) || state.pending.has(launchKey(game.id))) return;
+  // Cleared at the click; the banner goes at the next redraw of the banners, which a launch that
+  // starts brings at once.
+  state.boostFail = null;
+  const sent = await sendOnce(launchKey(game.id), button, () => mvx.boost.launch(game.id));
+  if (!sent) return;
+  if (isRecord(sent.answer) && sent.answer.ok === true) {
     state.running.add(game.id);
     // Events of this boost may have come before its answer.
     state.live[game.id] ??= {};
     boostChanged();
     return;
   }
-  toast(errorOf(answer, 'Could not launch.'), 'err', 8000);
+  toast(errorOf(sent.answer, 'Could not launch.'), 'err', 8000);
   keepScroll(renderBoost);
   renderHome();
 }
 
 async function removeGame(game: GameProfile, button: HTMLButtonElement): Promise<void> {
-  const key = removeKey(game.id);
-  if (state.pending.has(key)) return;
-  state.pending.set(key, true);
-  button.disabled = true;
-  let answer: unknown;
-  try {
-    answer = await req(() => mvx.games.remove(game.id));
-  } finally {
-    state.pending.delete(key);
-  }
-  if (isRecord(answer) && answer.ok === true) {
+  const sent = await sendOnce(removeKey(game.id), button, () => mvx.games.remove(game.id));
+  if (!sent) return;
+  if (isRecord(sent.answer) && sent.answer.ok === true) {
     // A form still open on the removed game would save it back.
     if (state.editing?.id === game.id) state.editing = null;
     await refreshGames();
     return;
   }
-  toast(errorOf(answer, 'Could not remove the game.'), 'err');
+  toast(errorOf(sent.answer, 'Could not remove the game.'), 'err');
   keepScroll(renderBoost);
 }
 
 async function saveGame(button: HTMLButtonElement): Promise<void> {
   const draft = state.editing;
-  if (!draft || state.pending.has(SAVE)) return;
-  state.pending.set(SAVE, true);
-  button.disabled = true;
-  let answer: unknown;
-  try {
-    answer = await req(() => mvx.games.save(profileOf(draft)));
-  } finally {
-    state.pending.delete(SAVE);
-  }
+  if (!draft) return;
+  const sent = await sendOnce(SAVE, button, () => mvx.games.save(profileOf(draft)));
+  if (!sent) return;
+  const answer = sent.answer;
   if (isRecord(answer) && answer.ok === true) {
     const saved = isRecord(answer.game) && typeof answer.game.name === 'string' ? answer.game.name : draft.name.trim();
     // The user may have closed this form, or opened another, while it saved.
@@ -192,15 +187,10 @@ async function saveGame(button: HTMLButtonElement): Promise<void> {
 
 async function browseExe(button: HTMLButtonElement): Promise<void> {
   const draft = state.editing;
-  if (!draft || state.pending.has(PICK)) return;
-  state.pending.set(PICK, true);
-  button.disabled = true;
-  let answer: unknown;
-  try {
-    answer = await req(() => mvx.games.pickExe());
-  } finally {
-    state.pending.delete(PICK);
-  }
+  if (!draft) return;
+  const sent = await sendOnce(PICK, button, () => mvx.games.pickExe());
+  if (!sent) return;
+  const answer = sent.answer;
   if (typeof answer === 'string' && answer !== '') draft.exePath = answer;
   else if (answer !== null) toast(errorOf(answer, 'Could not open the file picker.'), 'err');
   keepScroll(renderBoost);
