@@ -2,15 +2,18 @@
 // cleaned before a service sees it; every handler runs inside the request wrapper, so a request is always
 // answered with a result record. Channels are kept in a Map so that names such as "constructor" or
 // "__proto__" are simply unknown channels, never something inherited.
-import type { AppTimes, Handler as ChannelHandler, Send, TableChannel } from '../channels.js';
+import type { AppTimes, ChannelStatus, Handler as ChannelHandler, Send, TableChannel } from '../channels.js';
+import type { UpdateChannel } from './channel.js';
 import type { Actions } from './engine/actions.js';
 import type { Apps } from './engine/apps.js';
 import { launchBoosted, type BoostBackend, type BoostOptions, type BoostSession, type BoostStart, type OpenAsUser, type SendLink } from './engine/boost.js';
+import type { RefreshFix } from './engine/display.js';
 import type { Engine } from './engine/engine.js';
 import type { GameStore } from './engine/games.js';
+import type { SysInfo } from './engine/sysinfo.js';
 import type { TweakCheck } from './engine/tweakcheck.js';
-import { text, textList, textOrNull } from './handlers/argclean.js';
-import { createRequestWrapper } from './handlers/wrap.js';
+import { flag, num, record, text, textList, textOrNull } from './handlers/argclean.js';
+import { createRequestWrapper, thrownDetail } from './handlers/wrap.js';
 import type { SaveTextResult } from './window.js';
 
 /** A handler of the table: takes the request's arguments, answers with a plain-data result. */
@@ -46,6 +49,9 @@ export type EngineService = Calls<
 export type ActionsService = Calls<Pick<Actions, 'list' | 'run'>>;
 export type AppsService = Calls<Pick<Apps, 'list' | 'remove' | 'restore'>>;
 export type TweakCheckService = Calls<Pick<TweakCheck, 'run' | 'last'>>;
+export type ChannelService = Calls<Pick<UpdateChannel, 'status' | 'unlock' | 'setBeta'>>;
+export type SysInfoService = Calls<Pick<SysInfo, 'specs'>>;
+export type RefreshService = Calls<Pick<RefreshFix, 'apply' | 'keep' | 'revert'>>;
 export type GamesService = Calls<Pick<GameStore, 'list' | 'get' | 'save' | 'remove'>>;
 /** Starts one boosted game (`launchBoosted`). */
 export type LaunchBoosted = (profile: unknown, options: BoostOptions) => Promise<BoostStart>;
@@ -62,6 +68,14 @@ export interface HandlerOptions {
   tweakCheck?: TweakCheckService | null;
   saveText?: ((name: string, text: string) => MaybeAsync<SaveTextResult>) | null;
   openExternal?: (url: string) => MaybeAsync<unknown>;
+  /** The update channel: the hidden beta switch. */
+  channel?: ChannelService | null;
+  /** Runs after every change of the beta switch that was saved: the updaters follow the new channel. */
+  onChannel?: (status: ChannelStatus) => unknown;
+  /** PC Specs; `sys:copy` comes with it. */
+  sys?: SysInfoService | null;
+  /** The refresh-rate fix of the PC Checkup. */
+  refresh?: RefreshService | null;
   /** The error log's writer, for the request wrapper's lines. */
   errorLog?: (text: string) => void;
   /** The saved games; with `backend`, Game Boost too. */
@@ -99,6 +113,9 @@ export const NO_SETTINGS_PAGE = 'There is no Windows Settings page for this twea
 export const CHECK_FILE_NAME = 'Marlovex tweak check.txt';
 /** At most this many apps are removed in one request. */
 export const MAX_REMOVE_IDS = 50;
+/** The longest text that "Copy specs" puts on the clipboard. */
+export const MAX_COPY_CHARS = 20_000;
+export const NOTHING_TO_COPY = 'Nothing to copy.';
 export const GAME_RUNNING = 'This game is running. Close it first.';
 export const GAME_NOT_FOUND = 'Game not found.';
 export const GAME_ALREADY_RUNNING = 'This game is already running.';
@@ -111,7 +128,12 @@ export function createHandlers(options: HandlerOptions): Handlers {
   const tweakCheck = options.tweakCheck ?? null;
   const saveText = options.saveText ?? null;
   const openExternal = options.openExternal ?? (() => undefined);
-  const wrap: WrapHandler = options.wrap ?? createRequestWrapper({ errorLog: options.errorLog ?? (() => undefined) }).wrap;
+  const sys = options.sys ?? null;
+  const refresh = options.refresh ?? null;
+  const channel = options.channel ?? null;
+  const onChannel = options.onChannel ?? (() => undefined);
+  const errorLog = options.errorLog ?? (() => undefined);
+  const wrap: WrapHandler = options.wrap ?? createRequestWrapper({ errorLog }).wrap;
 
   // The saved report is always taken from the check itself, never from the page.
   async function lastReport(check: TweakCheckService): Promise<string | null> {
@@ -178,6 +200,40 @@ export function createHandlers(options: HandlerOptions): Handlers {
     serve('apps:list', async () => apps.list());
     serve('apps:remove', async (ids) => apps.remove(textList(ids, MAX_REMOVE_IDS)));
     serve('apps:restore', async (id) => apps.restore(text(id)));
+  }
+
+  if (channel) {
+    serve('updates:channel', async () => channel.status());
+    serve('updates:unlockBeta', async () => channel.unlock());
+    serve('updates:setBeta', async (on) => {
+      const status = await channel.setBeta(flag(on));
+      // The switch is saved: a fault of what follows it goes to errors.log, not into this answer.
+      if (status.ok) {
+        void Promise.resolve()
+          .then(() => onChannel(status))
+          .catch((thrown: unknown) => errorLog(`updates:setBeta: unexpected error: ${thrownDetail(thrown)}`));
+      }
+      return status;
+    });
+  }
+
+  if (sys) {
+    serve('sys:specs', async () => sys.specs());
+    serve('sys:copy', async (value) => {
+      const copied = text(value);
+      if (copied === '' || copied.length > MAX_COPY_CHARS) return { ok: false, error: NOTHING_TO_COPY };
+      await copyText(copied);
+      return { ok: true };
+    });
+  }
+
+  if (refresh) {
+    serve('checkup:setRefresh', async (change) => {
+      const { device, hz } = record(change);
+      return refresh.apply({ device: text(device), hz: num(hz) });
+    });
+    serve('checkup:keepRefresh', async () => refresh.keep());
+    serve('checkup:revertRefresh', async () => refresh.revert());
   }
 
   const sessions = new Map<string, BoostSession>();

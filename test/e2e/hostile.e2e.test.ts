@@ -72,10 +72,10 @@ describe.skipIf(!pageBuilt)('hostile calls from the page', { timeout: 120_000 },
     expect(JSON.stringify(app.demo.apps)).toBe(apps);
     expect(await backupJson(app.store)).toBeNull();
     await stillServes(app);
-    // Nothing was written outside the settings folder, and inside it only the log (the shell's own
-    // browser profile lives there too).
+    // Nothing was written outside the settings folder, and inside it only the log and the version a
+    // first run records at start (the shell's own browser profile lives there too).
     expect(await readdir(app.dir)).toEqual([path.basename(app.store)]);
-    expect((await readdir(app.store)).filter((f) => f !== 'browser' && f !== 'errors.log')).toEqual([]);
+    expect((await readdir(app.store)).filter((f) => !['browser', 'errors.log', 'last-version.json'].includes(f))).toEqual([]);
   });
 
   it('answers every served channel for every wrong argument list, and stays up', async () => {
