@@ -335,6 +335,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
       boostLog: this.boostLog ?? undefined,
       openAsUser: userOpener?.open,
       sendLink: userOpener?.sendLink,
+      quitting: () => this.appQuitting,
       channel: this.channel,
     });
     this.sessions = table.sessions;

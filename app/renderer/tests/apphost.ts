@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import { afterEach, expect } from 'vitest';
 import { createChromiumShell, type ChromiumShell, type ChromiumWindow } from '../../shell/chromium.js';
 import { createAppFactories } from '../../src/appservices.js';
 import { startCore, type Core } from '../../src/core.js';
@@ -109,4 +110,18 @@ export async function closeApp(app: AppHost | null): Promise<string[]> {
   const problems = [...app.problems];
   await app.close();
   return problems;
+}
+
+/**
+ * For a test file whose tests each start the app: `start` starts it, and after each test the app is
+ * closed and the test fails on any problem its page had.
+ */
+export function appPerTest(): { start(options?: AppHostOptions): Promise<AppHost> } {
+  let app: AppHost | null = null;
+  afterEach(async () => {
+    const running = app;
+    app = null;
+    expect(await closeApp(running)).toEqual([]);
+  }, 60_000);
+  return { start: async (options) => (app = await startApp(options)) };
 }
