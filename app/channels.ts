@@ -6,20 +6,24 @@
 // a page call and the handler that answers it cannot disagree.
 //
 // The page imports this file for its types, so neither it nor anything it imports may import Node.
+import type { ChangelogAnswer } from './src/changelog/types.js';
 import type { ChannelStatus } from './src/channel/types.js';
 import type { AppTimes } from './src/core/times.js';
 import type { QuickAction, QuickActionProgress, QuickActionResult } from './src/engine/actions/types.js';
 import type { AppResult, PreinstalledApp } from './src/engine/apps/types.js';
 import type { ProtectionResult, RestorePointResult, RestoreStatus, SimpleResult } from './src/engine/backendtypes.js';
 import type { BoostEnded, BoostEvent, BoostLaunchResult } from './src/engine/boost/types.js';
+import type { RefreshApplyResult, RefreshKeepResult, RefreshReverted, RefreshRevertResult } from './src/engine/display/screens.js';
 import type { AppInfo, EngineFailure, RestoreAdminFailure, TweakResult, TweakStatus } from './src/engine/engine/types.js';
 import type { GameProfile, GameRemoveResult, GameSaveResult } from './src/engine/games/profile.js';
+import type { SpecsRead } from './src/engine/sysinfo/types.js';
 import type { TweakCheckRun } from './src/engine/tweakcheck/types.js';
 import type { OperationFailure, OperationResult } from './src/handlers/results.js';
 import type { InstallAnswer, UpdateStatus } from './src/updatecontroller/types.js';
 import type { SaveTextResult } from './src/window/types.js';
 
 // The records that core and page share, for the page to import as types from here.
+export type * from './src/changelog/types.js';
 export type * from './src/channel/types.js';
 export type * from './src/core/times.js';
 export type * from './src/engine/actions/types.js';
@@ -35,8 +39,17 @@ export type {
   SimpleResult,
 } from './src/engine/backendtypes.js';
 export type * from './src/engine/boost/types.js';
+export type {
+  MvxScreen,
+  RefreshApplyResult,
+  RefreshChange,
+  RefreshKeepResult,
+  RefreshReverted,
+  RefreshRevertResult,
+} from './src/engine/display/screens.js';
 export type * from './src/engine/engine/types.js';
 export type { GameProfile, GameRemoveResult, GameSaveResult } from './src/engine/games/profile.js';
+export type * from './src/engine/sysinfo/types.js';
 export type * from './src/engine/tweaks/types.js';
 export type * from './src/engine/tweakcheck/types.js';
 export type * from './src/engine/winver/types.js';
@@ -137,6 +150,7 @@ export const MVX_CHANNELS = {
   ready: mainRequest()('app:rendererReady'),
   updateNotice: mainRequest<[], string | null>()('app:updateNotice'),
   updateNoticeSeen: mainRequest()('app:updateNoticeSeen'),
+  changelog: mainRequest<[], ChangelogAnswer>()('app:changelog'),
   updates: {
     status: mainRequest<[], UpdateStatus>()('update:status'),
     check: mainRequest<[], UpdateStatus>()('update:check'),
@@ -195,15 +209,15 @@ export const MVX_CHANNELS = {
     onProgress: push()('net:progress'),
   },
   sys: {
-    specs: request()('sys:specs'),
-    copy: request<[text: string]>()('sys:copy'),
+    specs: request<[], SpecsRead>()('sys:specs'),
+    copy: request<[text: string], OperationResult>()('sys:copy'),
   },
   checkup: {
     scan: request()('checkup:scan'),
-    setRefresh: request<[change: { device: string; hz: number }]>()('checkup:setRefresh', { busy: true }),
-    keepRefresh: request()('checkup:keepRefresh', { busy: true }),
-    revertRefresh: request()('checkup:revertRefresh', { busy: true }),
-    onRefreshReverted: push()('checkup:refreshReverted'),
+    setRefresh: request<[change: { device: string; hz: number }], RefreshApplyResult>()('checkup:setRefresh', { busy: true }),
+    keepRefresh: request<[], RefreshKeepResult>()('checkup:keepRefresh', { busy: true }),
+    revertRefresh: request<[], RefreshRevertResult>()('checkup:revertRefresh', { busy: true }),
+    onRefreshReverted: push<RefreshReverted>()('checkup:refreshReverted'),
   },
   startup: {
     list: request()('startup:list'),

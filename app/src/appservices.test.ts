@@ -106,6 +106,24 @@ describe.skipIf(!built)('the app with its real services', () => {
     for (const p of outcome.seen) expect(p).toMatchObject({ id: 'repair-windows' });
   });
 
+  it('shows the demo screen in PC Specs with the rate that the refresh-rate fix set', async () => {
+    const answers = await page.evaluate(async () => {
+      const mvx = (window as any).mvx;
+      const before = await mvx.sys.specs();
+      const set = await mvx.checkup.setRefresh({ device: '\\\\.\\DISPLAY1', hz: 144 });
+      const during = await mvx.sys.specs();
+      const undo = await mvx.checkup.revertRefresh();
+      return { before, set, during, undo };
+    });
+    expect(answers.before).toMatchObject({
+      ok: true,
+      specs: { demo: true, gpuVendor: 'nvidia', displays: [{ width: 2560, height: 1440, hz: 60, primary: true }] },
+    });
+    expect(answers.set).toEqual({ ok: true, hz: 144, from: 60, seconds: 15 });
+    expect(answers.during.specs.displays).toEqual([{ width: 2560, height: 1440, hz: 144, primary: true }]);
+    expect(answers.undo).toEqual({ ok: true, hz: 60 });
+  });
+
   it('runs Check all tweaks and keeps its report in the settings folder', async () => {
     const answer = await page.evaluate(() => (window as any).mvx.tweaks.check());
     expect(answer).toMatchObject({ ok: true, file: path.join(dir, 'Marlovex-demo', 'tweak-check.txt') });

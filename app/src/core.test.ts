@@ -7,7 +7,8 @@ import { throwawayKeys } from '../../test/signing.js';
 import { createFakePort, type FakePort, type FakePortOptions } from '../shell/fakeport.js';
 import type { ShellWindow } from '../shell/port.js';
 import { createChannel } from './channel.js';
-import { Core, REOPEN_WARNING, startCore, UPDATE_CHECK_MS, type CoreBackend, type CoreFactories, type CoreOptions, type QuitRefresh, type QuitSession } from './core.js';
+import { Core, REOPEN_WARNING, startCore, UPDATE_CHECK_MS, type CoreBackend, type CoreFactories, type CoreOptions, type CoreRefresh, type QuitSession } from './core.js';
+import { createRefreshFix, demoDisplay, type DemoDisplay } from './engine/display.js';
 import { acquireInstanceLock } from './instancelock.js';
 import { buildLivePackage } from './livepkg.js';
 import { createLiveUpdater, MAX_UNCONFIRMED_LAUNCHES } from './liveupdate.js';
@@ -132,7 +133,9 @@ function rig(portOptions: FakePortOptions & { lockHeld?: boolean } = {}, extra: 
       openExternal: async (url) => {
         steps.push(`open ${url}`);
       },
+      displays: async () => [],
     }),
+    display: () => demoDisplay(),
     ...extra,
   };
   return { port, steps, make, flushed, lock, secondStart: (argv) => secondStarts.forEach((listener) => listener(argv)) };
@@ -233,6 +236,23 @@ describe('loading', () => {
     });
     await start(r, ['--demo']);
     await expect(r.port.request('app:info')).resolves.toEqual({ ok: false, error: 'No.' });
+  });
+
+  it('answers app:changelog from the page files shown, and a failure record when they have none', async () => {
+    const r = rig();
+    const core = await started(r, ['--demo']);
+    await expect(r.port.request('app:changelog')).resolves.toMatchObject({ ok: false, error: expect.stringContaining('changelog.json') });
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'mvx-live-'));
+    try {
+      writeFileSync(path.join(dir, 'changelog.json'), JSON.stringify({ versions: [{ version: '2.0.1', date: '2026-13-45', new: [' Live '] }] }));
+      core.renderer = { dir, version: '2.0.1', live: true };
+      await expect(r.port.request('app:changelog')).resolves.toEqual({
+        ok: true,
+        versions: [{ version: '2.0.1', date: '2026-13-45', new: ['Live'], improved: [], fixed: [] }],
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('goes on without a Windows version when detection fails', async () => {
@@ -394,15 +414,22 @@ describe('quitting', () => {
     return { session: s, finish: done.resolve };
   }
 
+  const notThisTest = {
+    apply: async () => ({ ok: false as const, error: 'Not in this test.' }),
+    keep: async () => ({ ok: false as const, error: 'Not in this test.' }),
+  };
+
   function refreshFix(steps: string[]) {
     const done = deferred();
-    const fix: QuitRefresh = {
+    const fix: CoreRefresh = {
+      ...notThisTest,
       pending: { device: 'DISPLAY1', from: 60, to: 144 },
       revert: () => {
         steps.push('refresh revert started');
         return done.promise.then(() => {
           fix.pending = null;
           steps.push('refresh revert finished');
+          return { ok: true as const, hz: 60 };
         });
       },
     };
@@ -478,7 +505,7 @@ describe('quitting', () => {
   });
 
   it('quits straight away when nothing is waiting, and writes the logs out before the end', async () => {
-    const r = rig({}, { refresh: () => ({ pending: null, revert: async () => { throw new Error('not called'); } }) });
+    const r = rig({}, { refresh: () => ({ ...notThisTest, pending: null, revert: async () => { throw new Error('not called'); } }) });
     const core = await started(r, ['--demo']);
     r.port.quit();
     expect(r.port.steps).not.toContain('quit.held');
@@ -510,13 +537,19 @@ describe('quitting', () => {
       const exePath = path.join(dir, 'Apex.exe');
       writeFileSync(exePath, '');
       const game = { id: 'a', name: 'Apex', exePath, args: '', close: ['Discord.exe'], forceClose: false, powerPlan: true };
+      const other = { ...game, id: 'b', name: 'Doom', close: [] };
       const r = rig({}, {
-        games: () => ({ list: () => [game], get: (id) => (id === 'a' ? game : null), save: async () => ({ ok: false, error: 'Not here.' }), remove: async () => ({ ok: true }) }),
+        games: () => ({
+          list: () => [game, other],
+          get: (id) => [game, other].find((g) => g.id === id) ?? null,
+          save: async () => ({ ok: false, error: 'Not here.' }),
+          remove: async () => ({ ok: true }),
+        }),
         userOpener: () => createDemoUserOpener(),
       });
       const core = await started(r, ['--demo']);
       const backend = core.backend as FakeBoostBackend;
-      const boostLines = () => r.steps.filter((s) => s.startsWith('boostLog: ')).map((s) => s.slice('boostLog: Boost "Apex": '.length));
+      const boostLines = (name = 'Apex') => r.steps.filter((s) => s.startsWith(`boostLog: Boost "${name}": `)).map((s) => s.slice(`boostLog: Boost "${name}": `.length));
       return { r, core, backend, boostLines };
     }
 
@@ -563,6 +596,26 @@ describe('quitting', () => {
       expect(backend.plans.has(PERFORMANCE)).toBe(false);
       expect(boostLines().at(0)).toBe('started (game Apex.exe; started directly; Marlovex as administrator: yes)');
       expect(boostLines().at(-1)).toBe('ended, everything is back to normal');
+    });
+
+    it('refuses a boost asked for once the quit has begun, so no plan is left switched', async () => {
+      const { r, core, backend, boostLines } = await boosting();
+      const gate = deferred();
+      backend.closeProcess = async () => {
+        await gate.promise;
+        return { ok: true, wasRunning: true };
+      };
+      const first = r.port.request('boost:launch', 'a');
+      await tick();
+      r.port.quit();
+      await tick();
+      await expect(r.port.request('boost:launch', 'b')).resolves.toEqual({ ok: false, error: 'Marlovex is closing, so the game was not started.' });
+      gate.resolve();
+      await first;
+      await core.ended;
+      expect(backend.active).toBe(BALANCED);
+      expect(backend.plans.has(PERFORMANCE)).toBe(false);
+      expect(boostLines('Doom')).toEqual([]);
     });
   });
 });
@@ -824,5 +877,80 @@ describe('update checks', () => {
     publish();
     await core.startInTrayMode();
     await vi.waitFor(() => expect(core.updates.status()).toMatchObject({ state: 'countdown', version: '1.3.0' }));
+  });
+});
+
+describe('the refresh-rate fix on the demo screen', () => {
+  const DISPLAY1 = '\\\\.\\DISPLAY1';
+  const realFix: Partial<CoreFactories> = {
+    refresh: ({ display, send }) => createRefreshFix({ display, onReverted: (reverted) => send('checkup:refreshReverted', reverted) }),
+  };
+  const demoScreen = (core: Core) => (core.display as DemoDisplay).screens[0];
+  const setRefresh = (core: Core, hz: number) => core.handlers.get('checkup:setRefresh')!({ device: DISPLAY1, hz });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('makes the screens, PC Specs and the fix before the Quick Actions, which get the main card\'s brand', async () => {
+    const order: string[] = [];
+    let brand: (() => Promise<string>) | undefined;
+    const r = rig({}, {
+      display: ({ backend }) => {
+        order.push(`display ${backend.demo ? 'demo' : 'windows'}`);
+        return demoDisplay();
+      },
+      sysInfo: ({ display }) => {
+        order.push(`sysInfo ${display?.demo ? 'with the demo display' : 'without'}`);
+        return { specs: async () => ({ ok: false, error: 'Not in this test.' }), gpuVendor: async () => 'amd' };
+      },
+      refresh: (options) => {
+        order.push('refresh');
+        return realFix.refresh!(options);
+      },
+      actions: ({ gpuVendor }) => {
+        order.push('actions');
+        brand = gpuVendor;
+        return { list: () => [], run: async (id) => ({ id, ok: true }) };
+      },
+    });
+    const core = await started(r, ['--demo']);
+    expect(order).toEqual(['display demo', 'sysInfo with the demo display', 'refresh', 'actions']);
+    await expect(brand?.()).resolves.toBe('amd');
+    await expect(core.handlers.get('sys:specs')!()).resolves.toEqual({ ok: false, error: 'Not in this test.' });
+  });
+
+  it('keeps a rate that the user keeps, and counts only the waiting change as busy', async () => {
+    const core = await started(rig({}, realFix), ['--demo']);
+    await expect(setRefresh(core, 120)).resolves.toEqual({ ok: true, hz: 120, from: 60, seconds: 15 });
+    expect(core.busy.isBusy()).toBe(true);
+    await expect(core.handlers.get('checkup:keepRefresh')!()).resolves.toEqual({ ok: true, hz: 120 });
+    expect(core.busy.isBusy()).toBe(false);
+    expect(demoScreen(core)).toMatchObject({ hz: 120, saved: 120 });
+  });
+
+  it('puts the old rate back after 15 seconds without an answer and tells the page', async () => {
+    const r = rig({}, realFix);
+    const core = await started(r, ['--demo']);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await setRefresh(core, 144);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(demoScreen(core).hz).toBe(144);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(demoScreen(core).hz).toBe(60);
+    expect(r.port.mainWindow!.pushes).toEqual([{ channel: 'checkup:refreshReverted', payload: { device: DISPLAY1, hz: 60, ok: true } }]);
+    expect(core.busy.isBusy()).toBe(false);
+  });
+
+  it('puts a waiting rate back when the app quits, before the process ends', async () => {
+    const r = rig({}, realFix);
+    const core = await started(r, ['--demo']);
+    await setRefresh(core, 144);
+    expect(demoScreen(core).hz).toBe(144);
+    r.port.quit();
+    await core.ended;
+    expect(demoScreen(core)).toMatchObject({ hz: 60, saved: 60 });
+    expect(core.refresh!.pending).toBeNull();
+    expect(r.port.exited).toBe(true);
   });
 });

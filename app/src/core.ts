@@ -7,10 +7,13 @@ import path from 'node:path';
 import { MVX_REQUESTS, type ChannelStatus, type Handler, type MainChannel, type Payload, type PushChannel, type Send } from '../channels.js';
 import type { InstallerUpdater, InstallerUpdaterOptions, ShellPort, ShellWindow, UpdaterLogger } from '../shell/port.js';
 import { createBusyTracker, type BusyTracker } from './busy.js';
+import { changelogFor } from './changelog.js';
 import type { UpdateChannel } from './channel.js';
 import { parseCommandLine, wantsDemo, type CommandLine } from './core/cmdline.js';
 import { appTimes, type AppTimes } from './core/times.js';
 import { dataDir } from './datadir.js';
+import type { Display } from './engine/display.js';
+import type { GpuVendorId } from './engine/sysinfo.js';
 import { acquireInstanceLock, type InstanceLock, type LockResult } from './instancelock.js';
 import type { BoostBackend, OpenAsUser, SendLink } from './engine/boost.js';
 import {
@@ -20,6 +23,8 @@ import {
   type EngineService,
   type GamesService,
   type HandlerTable,
+  type RefreshService,
+  type SysInfoService,
   type TweakCheckService,
 } from './handlers.js';
 import type { LiveUpdater, RendererChoice } from './liveupdate.js';
@@ -37,6 +42,7 @@ import { createUpdateChecks, type CheckForUpdates } from './updates/checks.js';
 import { readFeedBase } from './updates/feed.js';
 import { NO_UPDATER, setInstallerFeed } from './updates/pick.js';
 import type { WindowContext, WindowServices } from './window.js';
+import type { ScreenRecord } from './window/screens.js';
 
 /** How long page files from a live package may take to say they are ready. */
 export const READY_TIMEOUT_MS = 20_000;
@@ -89,7 +95,13 @@ export interface QuitRefresh {
 }
 
 /** What the core uses of the window services. */
-export type CoreWindowServices = Pick<WindowServices, 'createWindow' | 'saveText' | 'openExternal' | 'pickExe'>;
+export type CoreWindowServices = Pick<WindowServices, 'createWindow' | 'saveText' | 'openExternal' | 'pickExe' | 'displays'>;
+
+/** The refresh-rate fix: what the handlers and the quit use of it. */
+export type CoreRefresh = RefreshService & Pick<QuitRefresh, 'pending'>;
+
+/** SysInfo: what the handlers use of it, and the main card's brand for the Quick Actions. */
+export type CoreSysInfo = SysInfoService & { gpuVendor(): Promise<GpuVendorId> };
 
 /** Starts launchers and hands them links as the normal desktop user. */
 export interface CoreUserOpener {
@@ -106,13 +118,22 @@ export interface CoreFactories<B extends CoreBackend = CoreBackend, E extends Co
   detectWindows(options: { fakeBuild: number | null }): Promise<E['windows']>;
   engine(options: { backend: B; storeDir: string }): E;
   boostLog?(storeDir: string): FlushingLog;
-  actions?(options: { backend: B; openExternal: (url: string) => Promise<void> }): ActionsService;
+  /** The screens and their refresh rates; the demo's imitation on the demo back end. */
+  display?(options: { backend: B }): Display;
+  /** PC Specs and the graphics brands; `displays` is the window service's screen list. */
+  sysInfo?(options: { backend: B; display: Display | null; displays: () => Promise<ScreenRecord[]> }): CoreSysInfo;
+  /** The refresh-rate fix, made when there is a display; its automatic revert is pushed through `send`. */
+  refresh?(options: { display: Display; send: Send }): CoreRefresh;
+  actions?(options: {
+    backend: B;
+    openExternal: (url: string) => Promise<void>;
+    /** The main card's brand, for "Update graphics driver"; none leaves the brand to the user. */
+    gpuVendor?: () => Promise<GpuVendorId>;
+  }): ActionsService;
   apps?(options: { backend: B; storeDir: string; openExternal: (url: string) => Promise<void> }): AppsService;
   /** The saved games; `log` gets a line when games.json was set aside or could not be read. */
   games?(options: { backend: B; storeDir: string; log: (text: string) => void }): GamesService;
   userOpener?(options: { backend: B }): CoreUserOpener;
-  /** The refresh-rate fix; absent until the diagnostics exist. */
-  refresh?(options: { backend: B; send: Send }): QuitRefresh;
   /** The system monitor; absent until the diagnostics exist. */
   monitor?(options: { send: Send }): { stop(): void };
   scrubber(): (text: string) => string;
@@ -201,7 +222,10 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
   readonly engine: E;
   readonly errorLog: FlushingLog;
   readonly boostLog: FlushingLog | null;
-  readonly refresh: QuitRefresh | null;
+  /** The screens; in demo mode the imitated screen that the refresh-rate fix changes. */
+  readonly display: Display | null;
+  readonly sysInfo: CoreSysInfo | null;
+  readonly refresh: CoreRefresh | null;
   readonly monitor: { stop(): void } | null;
   readonly busy: BusyTracker;
   /** Running boosted games by game id, shared with the handler table. */
@@ -333,10 +357,18 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     });
     const openExternal = (url: string) => this.window.openExternal(url);
 
-    const actions = make.actions ? make.actions({ backend, openExternal }) : null;
+    // The diagnostics that the Quick Actions build on: the screens, PC Specs with the graphics brands,
+    // and the refresh-rate fix.
+    const display = make.display ? make.display({ backend }) : null;
+    this.display = display;
+    const sysInfo = make.sysInfo ? make.sysInfo({ backend, display, displays: () => this.window.displays() }) : null;
+    this.sysInfo = sysInfo;
+    this.refresh = make.refresh && display ? make.refresh({ display, send }) : null;
+
+    const gpuVendor = sysInfo ? () => sysInfo.gpuVendor() : undefined;
+    const actions = make.actions ? make.actions({ backend, openExternal, gpuVendor }) : null;
     const apps = make.apps ? make.apps({ backend, storeDir, openExternal }) : null;
     this.monitor = make.monitor ? make.monitor({ send }) : null;
-    this.refresh = make.refresh ? make.refresh({ backend, send }) : null;
 
     const scrub = make.scrubber();
     this.errorLog = make.errorLog(storeDir, { scrub });
@@ -356,12 +388,15 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
       saveText: (name, text) => this.window.saveText(name, text),
       openExternal,
       errorLog: this.errorLog,
+      sys: sysInfo,
+      refresh: this.refresh,
       games,
       backend,
       pickExe: () => this.window.pickExe(),
       boostLog: this.boostLog ?? undefined,
       openAsUser: userOpener?.open,
       sendLink: userOpener?.sendLink,
+      quitting: () => this.appQuitting,
       channel: this.channel,
       onChannel: (status) => this.channelChanged(status),
     });
@@ -399,6 +434,8 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     serveMain('app:updateNoticeSeen', async () => {
       await (await this.notice)?.seen();
     });
+    // What's new reads the changelog that came with the page files shown, so a live update brings its own.
+    serveMain('app:changelog', () => changelogFor(this.renderer.dir));
 
     // Updates: the live updater reads the channel's feed at each check; the installer updater is
     // pointed at it now and again whenever the channel changes.

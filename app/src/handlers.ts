@@ -7,10 +7,12 @@ import type { UpdateChannel } from './channel.js';
 import type { Actions } from './engine/actions.js';
 import type { Apps } from './engine/apps.js';
 import { launchBoosted, type BoostBackend, type BoostOptions, type BoostSession, type BoostStart, type OpenAsUser, type SendLink } from './engine/boost.js';
+import type { RefreshFix } from './engine/display.js';
 import type { Engine } from './engine/engine.js';
 import type { GameStore } from './engine/games.js';
+import type { SysInfo } from './engine/sysinfo.js';
 import type { TweakCheck } from './engine/tweakcheck.js';
-import { flag, text, textList, textOrNull } from './handlers/argclean.js';
+import { flag, num, record, text, textList, textOrNull } from './handlers/argclean.js';
 import { createRequestWrapper, thrownDetail } from './handlers/wrap.js';
 import type { SaveTextResult } from './window.js';
 
@@ -48,6 +50,8 @@ export type ActionsService = Calls<Pick<Actions, 'list' | 'run'>>;
 export type AppsService = Calls<Pick<Apps, 'list' | 'remove' | 'restore'>>;
 export type TweakCheckService = Calls<Pick<TweakCheck, 'run' | 'last'>>;
 export type ChannelService = Calls<Pick<UpdateChannel, 'status' | 'unlock' | 'setBeta'>>;
+export type SysInfoService = Calls<Pick<SysInfo, 'specs'>>;
+export type RefreshService = Calls<Pick<RefreshFix, 'apply' | 'keep' | 'revert'>>;
 export type GamesService = Calls<Pick<GameStore, 'list' | 'get' | 'save' | 'remove'>>;
 /** Starts one boosted game (`launchBoosted`). */
 export type LaunchBoosted = (profile: unknown, options: BoostOptions) => Promise<BoostStart>;
@@ -68,6 +72,10 @@ export interface HandlerOptions {
   channel?: ChannelService | null;
   /** Runs after every change of the beta switch that was saved: the updaters follow the new channel. */
   onChannel?: (status: ChannelStatus) => unknown;
+  /** PC Specs; `sys:copy` comes with it. */
+  sys?: SysInfoService | null;
+  /** The refresh-rate fix of the PC Checkup. */
+  refresh?: RefreshService | null;
   /** The error log's writer, for the request wrapper's lines. */
   errorLog?: (text: string) => void;
   /** The saved games; with `backend`, Game Boost too. */
@@ -83,6 +91,8 @@ export interface HandlerOptions {
   sendLink?: SendLink;
   /** Replaces the boosted launch (tests). */
   launch?: LaunchBoosted;
+  /** True once the app has begun to quit: no boost starts then, since nothing would put its plan back. */
+  quitting?: () => boolean;
   /** Replaces the request wrapper (tests). */
   wrap?: WrapHandler;
 }
@@ -103,9 +113,13 @@ export const NO_SETTINGS_PAGE = 'There is no Windows Settings page for this twea
 export const CHECK_FILE_NAME = 'Marlovex tweak check.txt';
 /** At most this many apps are removed in one request. */
 export const MAX_REMOVE_IDS = 50;
+/** The longest text that "Copy specs" puts on the clipboard. */
+export const MAX_COPY_CHARS = 20_000;
+export const NOTHING_TO_COPY = 'Nothing to copy.';
 export const GAME_RUNNING = 'This game is running. Close it first.';
 export const GAME_NOT_FOUND = 'Game not found.';
 export const GAME_ALREADY_RUNNING = 'This game is already running.';
+export const APP_QUITTING = 'Marlovex is closing, so the game was not started.';
 
 export function createHandlers(options: HandlerOptions): Handlers {
   const { engine, send, copyText, times } = options;
@@ -114,6 +128,8 @@ export function createHandlers(options: HandlerOptions): Handlers {
   const tweakCheck = options.tweakCheck ?? null;
   const saveText = options.saveText ?? null;
   const openExternal = options.openExternal ?? (() => undefined);
+  const sys = options.sys ?? null;
+  const refresh = options.refresh ?? null;
   const channel = options.channel ?? null;
   const onChannel = options.onChannel ?? (() => undefined);
   const errorLog = options.errorLog ?? (() => undefined);
@@ -201,6 +217,25 @@ export function createHandlers(options: HandlerOptions): Handlers {
     });
   }
 
+  if (sys) {
+    serve('sys:specs', async () => sys.specs());
+    serve('sys:copy', async (value) => {
+      const copied = text(value);
+      if (copied === '' || copied.length > MAX_COPY_CHARS) return { ok: false, error: NOTHING_TO_COPY };
+      await copyText(copied);
+      return { ok: true };
+    });
+  }
+
+  if (refresh) {
+    serve('checkup:setRefresh', async (change) => {
+      const { device, hz } = record(change);
+      return refresh.apply({ device: text(device), hz: num(hz) });
+    });
+    serve('checkup:keepRefresh', async () => refresh.keep());
+    serve('checkup:revertRefresh', async () => refresh.revert());
+  }
+
   const sessions = new Map<string, BoostSession>();
   const starting = new Map<string, Promise<BoostSession | null>>();
   const games = options.games ?? null;
@@ -223,10 +258,13 @@ export function createHandlers(options: HandlerOptions): Handlers {
   if (games && backend) {
     const launch = options.launch ?? launchBoosted;
     const { openAsUser, sendLink, boostLog } = options;
+    const quitting = options.quitting ?? (() => false);
     serve('boost:launch', async (rawId) => {
       const id = text(rawId);
       const game = await games.get(id);
       if (!game) return { ok: false, error: GAME_NOT_FOUND };
+      // A quit waits only for the boosts it finds when it begins; a later one would keep its plan.
+      if (quitting()) return { ok: false, error: APP_QUITTING };
       // Checked and taken in one step, so two quick requests never start the game twice.
       if (taken(id)) return { ok: false, error: GAME_ALREADY_RUNNING };
       const launching = launch(game, {

@@ -10,6 +10,7 @@ import { LIST_SCRIPT as STARTUP_LIST_SCRIPT } from '../startupapps/listscript.js
 import { SPECS_SCRIPT } from '../sysinfo/specsscript.js';
 import { ROUTE_SCRIPT } from '../netcheck/connection.js';
 import { pingScript } from '../netcheck/pingscript.js';
+import { LIST_SCRIPT as DISPLAY_LIST_SCRIPT, SET_SCRIPT as DISPLAY_SET_SCRIPT } from '../display/scripts.js';
 import { checkEncodedScripts, NEWER_ONLY } from '../../../../test/ps51.js';
 import { launcherScript, relaunchScript } from '../../relaunch.js';
 
@@ -34,6 +35,8 @@ const SCRIPTS: [string, string][] = [
   ['System Protection', ENABLE_SCRIPT],
   ['System Restore wizard', OPEN_SCRIPT],
   ['UTF-8 preamble', PS_UTF8_PREAMBLE],
+  ['screen list', DISPLAY_LIST_SCRIPT],
+  ['refresh rate', DISPLAY_SET_SCRIPT],
   ['reopen launcher', launcherScript(REOPEN_HELPER, { SystemRoot: 'C:\\Windows' })],
 ];
 
