@@ -20,6 +20,7 @@ import type { SpecsRead } from './src/engine/sysinfo/types.js';
 import type { TweakCheckRun } from './src/engine/tweakcheck/types.js';
 import type { OperationFailure, OperationResult } from './src/handlers/results.js';
 import type { InstallAnswer, UpdateStatus } from './src/updatecontroller/types.js';
+import type { StartupStatus } from './src/startup/types.js';
 import type { SaveTextResult } from './src/window/types.js';
 
 // The records that core and page share, for the page to import as types from here.
@@ -56,9 +57,10 @@ export type * from './src/engine/winver/types.js';
 export type { OperationFailure, OperationResult, OperationSuccess, ResultFlags, RestartNeed } from './src/handlers/results.js';
 export type * from './src/window/types.js';
 export type * from './src/updatecontroller/types.js';
+export type * from './src/startup/types.js';
 
 /** The windows whose pages may send requests. */
-export type WindowKind = 'main';
+export type WindowKind = 'main' | 'startup';
 
 /**
  * Who answers a request: `table`, a handler of the handler table inside the request wrapper, so a throw
@@ -307,3 +309,14 @@ function entriesOf(table: ChannelTable): Array<RequestEntry | PushEntry> {
 export const MVX_REQUESTS: readonly RequestEntry[] = Object.freeze(entriesOf(MVX_CHANNELS).filter((e): e is RequestEntry => e.kind === 'request'));
 /** Every push to the main window's page, in bridge order. */
 export const MVX_PUSHES: readonly PushEntry[] = Object.freeze(entriesOf(MVX_CHANNELS).filter((e): e is PushEntry => e.kind === 'push'));
+
+/**
+ * `mvxStartup`, the start-up window's bridge: one listener of the launch-time update pass's status, and
+ * nothing the page can call, so that window serves no request at all.
+ */
+export const MVX_STARTUP_CHANNELS = {
+  onStatus: push<StartupStatus>()('startup:status'),
+};
+
+/** The bridge `mvxStartup` as the start-up page sees it. */
+export type MvxStartupBridge = BridgeOf<typeof MVX_STARTUP_CHANNELS>;

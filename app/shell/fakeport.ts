@@ -78,7 +78,7 @@ export class FakeWindow implements ShellWindow {
   }
   async close(): Promise<void> {
     this.port.record('window.close', this.id);
-    this.gone();
+    this.gone(false);
   }
   on<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): () => void {
     return this.listeners.on(event, listener);
@@ -86,16 +86,16 @@ export class FakeWindow implements ShellWindow {
   /** The user closes the window. */
   userClose(): void {
     this.port.record('user.close', this.id);
-    this.gone();
+    this.gone(true);
   }
   /** The page's process ends. */
   crash(reason = 'crashed'): void {
     this.listeners.emit('crashed', reason);
   }
-  private gone(): void {
+  private gone(byUser: boolean): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    this.listeners.emit('closed');
+    this.listeners.emit('closed', { byUser });
     this.port.windowGone(this);
   }
 }

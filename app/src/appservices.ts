@@ -66,7 +66,7 @@ export function createAppFactories({ version, engine = DEV_ENGINE }: AppFactoryO
     updaterLog: (storeDir) => createUpdaterLog(storeDir),
     installerUpdater: (options) => pickUpdater(options),
     liveUpdater: ({ storeDir, bundled, now, feedUrl, log, fake, timers }) => {
-      const base = { storeDir, bundledDir: bundled.dir, bundledVersion: bundled.version, now, log };
+      const base = { storeDir, bundledDir: bundled.dir, bundledVersion: bundled.version, now, log, timers };
       if (fake === null) return createLiveUpdater({ ...base, engine, feedUrl });
       // A development run's imitated feed, with the engine and the key that its packages are made for.
       const feed = createFakeLiveFeed({ scenario: fake, version: bundled.version, pageDir: bundled.dir, timers });

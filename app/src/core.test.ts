@@ -13,6 +13,7 @@ import { acquireInstanceLock } from './instancelock.js';
 import { buildLivePackage } from './livepkg.js';
 import { createLiveUpdater, MAX_UNCONFIRMED_LAUNCHES } from './liveupdate.js';
 import { createWindowServices } from './window.js';
+import { openStartupScreen } from './window/startupscreen.js';
 import type { RelaunchTarget } from './relaunch.js';
 import { sha512Of, signRelease } from './updates.js';
 import { pickUpdater } from './updates/pick.js';
@@ -30,6 +31,14 @@ function deferred<T = void>() {
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
+
+/** How often a main window was opened (the installed app shows the start-up window first). */
+const mainOpens = (port: FakePort) => port.log.filter((c) => c.what === 'openWindow' && (c.args[1] as { main?: boolean }).main).length;
+/** What the main windows were asked, in order. */
+function mainWindowSteps(port: FakePort): string[] {
+  const mains = new Set(port.log.filter((c) => c.what === 'openWindow' && (c.args[1] as { main?: boolean }).main).map((c) => c.args[0]));
+  return port.log.filter((c) => c.what.startsWith('window.') && mains.has(c.args[0])).map((c) => c.what);
+}
 
 interface Rig {
   port: FakePort;
@@ -134,6 +143,10 @@ function rig(portOptions: FakePortOptions & { lockHeld?: boolean } = {}, extra: 
         steps.push(`open ${url}`);
       },
       displays: async () => [],
+      startupScreen: () => {
+        steps.push('startupScreen');
+        return openStartupScreen({ port: ctx.port, dir: '/opt/marlovex/dist/startup' });
+      },
     }),
     display: () => demoDisplay(),
     ...extra,
@@ -320,7 +333,7 @@ describe('the installed app\'s single instance', () => {
     const result = await start(second, ['--demo'], { lock });
     expect(result).toMatchObject({ started: false, reason: 'second', delivered: true, storeDir: path.join(root, 'Marlovex-demo') });
     expect(second.port.steps).toEqual(['setDataDir', 'quit']);
-    await expect.poll(() => first.port.steps.filter((s) => s.startsWith('window.'))).toEqual(['window.load', 'window.restore', 'window.show', 'window.focus']);
+    await expect.poll(() => mainWindowSteps(first.port)).toEqual(['window.load', 'window.restore', 'window.show', 'window.focus']);
 
     // Normal mode is another folder, so it has its own lock and starts.
     const normal = rig({ packaged: true, paths, dataDir: path.join(root, 'Marlovex') });
@@ -353,7 +366,7 @@ describe('the installed app\'s single instance', () => {
     await tick();
     expect(r.port.steps).not.toContain('openWindow');
     await result.core.whenShellReady();
-    expect(r.port.steps.filter((s) => s === 'openWindow')).toHaveLength(1);
+    expect(mainOpens(r.port)).toBe(1);
   });
 
   it.each([
@@ -376,7 +389,7 @@ describe('the installed app\'s single instance', () => {
     r.port.mainWindow!.userClose();
     r.secondStart([]);
     await core.ended;
-    expect(r.port.steps.filter((s) => s === 'openWindow')).toHaveLength(1);
+    expect(mainOpens(r.port)).toBe(1);
   });
 });
 
@@ -397,7 +410,7 @@ describe('opening the main window', () => {
     const core = result.core;
     core.startedUp = true;
     await Promise.all([core.showWindow(), core.showWindow(), core.openApp()]);
-    expect(r.port.steps.filter((s) => s === 'openWindow')).toHaveLength(1);
+    expect(mainOpens(r.port)).toBe(1);
     expect(core.mainWindow).toBe(r.port.mainWindow);
   });
 });
@@ -718,7 +731,7 @@ describe('live page files', () => {
     r.port.mainWindow!.crash('killed');
     await tick();
     expect(core.live!.state().bad).toEqual(['1.2.5']);
-    expect(r.port.steps.filter((s) => s === 'window.load')).toHaveLength(2);
+    expect(mainWindowSteps(r.port).filter((s) => s === 'window.load')).toHaveLength(2);
   });
 
   it('shows a live update found while busy once the busy work ends, stopping the monitor and reloading the overlay', async () => {
@@ -801,10 +814,13 @@ describe('update checks', () => {
       },
       ...extra,
     });
+    // The launch-time pass finds nothing new.
+    feed.set('latest.yml', 'version: 1.2.0\npath: Marlovex-Setup-1.2.0.exe\nsha512: x\n');
     const core = await started(r, [], { timers: clock, now: clock.now, feedBase: feed.url, pid: 4242 });
+    const launchRequests = feed.requests.length;
     const errors = () => r.steps.filter((s) => s.startsWith('errorLog: ')).map((s) => s.slice('errorLog: '.length));
     const pushed = () => r.port.mainWindow!.pushes.filter((p) => p.channel === 'update:status').map((p) => p.payload);
-    return { r, core, clock, updaterLog, targets, errors, pushed };
+    return { r, core, clock, updaterLog, targets, errors, pushed, later: () => feed.requests.slice(launchRequests) };
   }
 
   it('answers the four update requests itself in a development run, which checks nothing by itself', async () => {
@@ -859,17 +875,17 @@ describe('update checks', () => {
   });
 
   it('follows the beta switch: logged, the installer reads the beta folder, and a check runs a second later', async () => {
-    const { r, core, clock, updaterLog } = await installed();
+    const { r, core, clock, updaterLog, later } = await installed();
     publish('beta/');
     await r.port.request('updates:unlockBeta');
     await expect(r.port.request('updates:setBeta', true)).resolves.toMatchObject({ ok: true, beta: true });
     await vi.waitFor(() => expect(updaterLog).toContain('info update channel: beta'));
     expect(updaterLog).toContain(`info update feed: ${feed.url}/beta`);
     await clock.advance(999);
-    expect(feed.requests).toEqual([]);
+    expect(later()).toEqual([]);
     await clock.advance(1);
     await vi.waitFor(() => expect(core.updates.status()).toMatchObject({ version: '1.3.0' }));
-    expect(feed.requests[0]).toBe('/beta/latest.yml');
+    expect(later()[0]).toBe('/beta/latest.yml');
   });
 
   it('checks once right away in tray mode', async () => {

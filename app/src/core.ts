@@ -38,10 +38,12 @@ import {
   type UpdateStatus,
 } from './updatecontroller.js';
 import { cmpVersions, type UpdateNotice } from './updates.js';
+import { runStartup } from './startup.js';
 import { createUpdateChecks, type CheckForUpdates } from './updates/checks.js';
 import { readFeedBase } from './updates/feed.js';
 import { NO_UPDATER, setInstallerFeed } from './updates/pick.js';
 import type { WindowContext, WindowServices } from './window.js';
+import type { StartupScreen } from './window/startupscreen.js';
 import type { ScreenRecord } from './window/screens.js';
 
 /** How long page files from a live package may take to say they are ready. */
@@ -95,7 +97,7 @@ export interface QuitRefresh {
 }
 
 /** What the core uses of the window services. */
-export type CoreWindowServices = Pick<WindowServices, 'createWindow' | 'saveText' | 'openExternal' | 'pickExe' | 'displays'>;
+export type CoreWindowServices = Pick<WindowServices, 'createWindow' | 'saveText' | 'openExternal' | 'pickExe' | 'displays' | 'startupScreen'>;
 
 /** The refresh-rate fix: what the handlers and the quit use of it. */
 export type CoreRefresh = RefreshService & Pick<QuitRefresh, 'pending'>;
@@ -154,6 +156,8 @@ export interface CoreFactories<B extends CoreBackend = CoreBackend, E extends Co
     /** The `--fake-updates` scenario, or null. */
     fake: string | null;
     version: string;
+    /** The update feed's base, or null. */
+    feedBase: string | null;
     /** The shell's installer updater. */
     shell: (options: InstallerUpdaterOptions) => InstallerUpdater;
     logger: UpdaterLogger;
@@ -449,6 +453,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
           packaged: port.packaged,
           fake: commandLine.fakeUpdates,
           version: port.version,
+          feedBase: this.feedBase,
           shell: (o) => port.installerUpdater(o),
           logger,
           quit: () => port.quit(),
@@ -680,8 +685,62 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
       return;
     }
     if (this.live) this.renderer = await this.live.resolve();
-    // The launch-time update pass comes with the update wiring: straight to the main window.
-    await this.openApp();
+    if (!this.updatesRun) {
+      await this.openApp();
+      return;
+    }
+    const screen = await this.openStartupScreen();
+    const result = await runStartup({
+      live: this.live,
+      currentVersion: this.renderer.version,
+      updates: this.updates,
+      onStatus: (listener) => this.onUpdateStatus(listener),
+      screen,
+      log: (text) => this.updaterLog?.info(text),
+      now: this.now,
+      timers: this.timers,
+    });
+    if (result.action === 'installing') {
+      // The app is closing for the installer and the window stays; an installer that does not start
+      // opens the app on the version it has.
+      const off = this.onUpdateStatus((status) => {
+        if (status.state !== 'error') return;
+        off();
+        void this.handOver(screen, status.during);
+      });
+      return;
+    }
+    if (result.live && this.live) this.renderer = await this.live.resolve();
+    await this.handOver(screen, result.error);
+  }
+
+  /**
+   * The start-up window, or one that shows nothing when it cannot open. Closed by the user before the
+   * main window ever opened, it quits the app; its close by the core is no quit.
+   */
+  private async openStartupScreen(): Promise<Pick<StartupScreen, 'show' | 'close'>> {
+    try {
+      const screen = await this.window.startupScreen();
+      screen.window.on('closed', ({ byUser }) => {
+        if (byUser && !this.appOpened) this.port.quit();
+      });
+      return screen;
+    } catch (error) {
+      this.updaterLog?.warn(`start-up window could not open: ${error instanceof Error ? error.message : String(error)}`);
+      return { show: () => undefined, close: async () => undefined };
+    }
+  }
+
+  /**
+   * From the start-up window to the main window: the main window opens first, so the browser, which ends
+   * with its last window, keeps running; then the start-up window goes.
+   */
+  private async handOver(screen: Pick<StartupScreen, 'close'>, error?: UpdateFailure): Promise<void> {
+    try {
+      await this.openApp(error);
+    } finally {
+      await screen.close();
+    }
   }
 
   async startInTrayMode(): Promise<void> {

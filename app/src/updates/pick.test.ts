@@ -16,6 +16,7 @@ function picked(more: Partial<PickUpdaterOptions>) {
     packaged: false,
     fake: null,
     version: '1.2.0',
+    feedBase: 'https://updates.example.com/m',
     shell: (o) => {
       given.push(o);
       return port.installerUpdater(o);
@@ -58,6 +59,13 @@ describe('picking the installer updater', () => {
     expect(lines).toEqual(['info imitated installer updater, scenario "update"']);
     await expect(updater!.checkForUpdates()).resolves.toMatchObject({ version: '1.3.0' });
     expect(picked({}).updater).toBeNull();
+  });
+
+  it('makes none in the installed app without a feed, where every check could only fail', () => {
+    const { updater, given, lines } = picked({ packaged: true, feedBase: null });
+    expect(updater).toBeNull();
+    expect(given).toEqual([]);
+    expect(lines).toEqual(['info no update feed in app-update.yml; installer updates are off']);
   });
 
   it('points the updater at the channel\'s feed, and leaves it as it is without one', () => {

@@ -12,6 +12,8 @@ export interface PickUpdaterOptions {
   fake: string | null;
   /** The app's version. */
   version: string;
+  /** The update feed's base; without one the installed app has no installer updates. */
+  feedBase: string | null;
   /** The shell's installer updater. */
   shell(options: InstallerUpdaterOptions): InstallerUpdater;
   /** updater.log. */
@@ -23,11 +25,16 @@ export interface PickUpdaterOptions {
   publicKeyPem?: string;
 }
 
-/** The installer updater, or null when this run has none. */
+/** The installer updater, or null when this run has none (a development run without the imitation, or no feed). */
 export function pickUpdater(options: PickUpdaterOptions): InstallerUpdater | null {
   const { logger } = options;
   let updater: InstallerUpdater;
   if (options.packaged) {
+    // Nothing could ever be found; a check would only fail, every time.
+    if (!options.feedBase) {
+      logger.info('no update feed in app-update.yml; installer updates are off');
+      return null;
+    }
     updater = options.shell({
       compareVersions: cmpVersions,
       // The shell hands over the latest.yml information the installer was downloaded for.
