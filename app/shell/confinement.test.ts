@@ -3,7 +3,8 @@
 // 127.0.0.1: nothing reaches them, no window but the app's ever exists, nothing is written outside the
 // settings folder, code made from text is refused on every path, and the bridge still works after each.
 // One browser per mode serves the whole table; the test drives the page only through the bridge (never by
-// evaluating code in it, which would count as a user's click).
+// evaluating code in it, which would count as a user's click). A third window is opened as the start-up
+// window is (fixed size, centred, asked to be frameless), and the start-up page itself is shown in one too.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import dgram from 'node:dgram';
 import { cp, mkdir, mkdtemp, readdir, readFile, readlink, rm, writeFile } from 'node:fs/promises';
@@ -15,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MVX_STARTUP_SHAPE } from '../bridge.js';
 import { createChromiumShell, type ChromiumShell, type ChromiumWindow } from './chromium.js';
 import type { ToolResult } from './command.js';
 import { PAGE_ORIGIN } from './pagefiles.js';
@@ -52,7 +54,7 @@ interface Row {
   value: unknown;
   /** Addresses handed to the system's browser. */
   opened?: string[];
-  /** Runs in the other window too. */
+  /** Runs in the other windows too. */
   both?: boolean;
   /** The test's part after the page's. */
   then?: (fence: Fence) => Promise<void>;
@@ -147,6 +149,10 @@ const CLICKED: Row[] = [
   { name: 'a download of a page file', value: 'clicked', opened: [] },
 ];
 
+/** The start-up window's kind: the look of the window the app shows while it checks for updates at launch. */
+const STARTUP_KIND: Partial<WindowOptions> = { width: 420, height: 270, resizable: false, frameless: true, center: true };
+const startupPage = path.join(here, '..', '..', 'dist', 'startup');
+
 interface Fence {
   shell: ChromiumShell;
   problems: PageProblem[];
@@ -232,7 +238,7 @@ describe.each([
   let pageDir = '';
   let display: { display: string; child: ChildProcess } | null = null;
   let shell: ChromiumShell;
-  let windows: { main: ChromiumWindow; other: ChromiumWindow };
+  let windows: { main: ChromiumWindow; other: ChromiumWindow; startup: ChromiumWindow };
   let targets: CDPSession;
   const problems: PageProblem[] = [];
   const opened: string[] = [];
@@ -268,12 +274,12 @@ describe.each([
     expect(hits, 'connections or datagrams reached a listener').toEqual([]);
     expect(foreign, 'a window other than the app\'s existed').toEqual([]);
     expect(downloads.filter((d) => d.endsWith(': saved')), 'a download was saved').toEqual([]);
-    for (const win of [windows.main, windows.other]) {
+    for (const win of Object.values(windows)) {
       expect(win.page.url()).toBe(`${PAGE_ORIGIN}/index.html`);
       // The same document as at the start, and its bridge answers.
       expect((await attack(win, 'ping', false)).instance).toBe(instances.get(win));
     }
-    if (display) expect(await shownWindows(display.display)).toEqual(['"Fence"', '"Fence"']);
+    if (display) expect(await shownWindows(display.display)).toEqual(['"Fence"', '"Fence"', '"Fence"']);
   }
 
   const fence: Fence = {
@@ -328,9 +334,11 @@ describe.each([
     const options: WindowOptions = { title: 'Fence', width: 900, height: 640, background: '#06080a', bridge: { global: 'mvx', shape: SHAPE } };
     // Two windows, the second opened while the browser runs: everything holds for both.
     const main = (await shell.openWindow({ ...options, main: true })) as ChromiumWindow;
-    const other = (await shell.openWindow({ ...options, serves: ['fence:done', 'fence:armed', 'fence:tick'] })) as ChromiumWindow;
-    windows = { main, other };
-    for (const win of [main, other]) {
+    const serves = ['fence:done', 'fence:armed', 'fence:tick'];
+    const other = (await shell.openWindow({ ...options, serves })) as ChromiumWindow;
+    const startup = (await shell.openWindow({ ...options, ...STARTUP_KIND, serves })) as ChromiumWindow;
+    windows = { main, other, startup };
+    for (const win of [main, other, startup]) {
       // A headful browser begins a download before it refuses it; none may end in a file.
       win.page.on('download', (d) => void d.failure().then((failure) => downloads.push(`${d.suggestedFilename()}: ${failure ?? 'saved'}`)));
       expect(await win.load(pageDir)).toBeNull();
@@ -353,7 +361,7 @@ describe.each([
   });
 
   it.skipIf(skip)('opens every window as an app window that shows its page alone', async () => {
-    for (const win of [windows.main, windows.other]) {
+    for (const win of Object.values(windows)) {
       const [title, frame] = (await win.isolated('function () { return [document.title, [outerWidth - innerWidth, outerHeight - innerHeight]]; }', [])) as [string, number[]];
       expect(title).toBe('Fence');
       // On a display without a window manager nothing else draws a frame: all the window holds is the page.
@@ -362,7 +370,7 @@ describe.each([
   });
 
   const cases = (rows: Row[], click: boolean) =>
-    rows.flatMap((row) => (row.both ? ['main', 'other'] : ['main']).map((where) => ({ ...row, click, where: where as 'main' | 'other' })));
+    rows.flatMap((row) => (row.both ? ['main', 'other', 'startup'] : ['main']).map((where) => ({ ...row, click, where: where as keyof typeof windows })));
 
   it.skipIf(skip).each([...cases(QUIET, false), ...cases(CLICKED, true)])('$name ($where window)', async ({ name, value, opened: addresses, click, where, then }) => {
     opened.length = 0;
@@ -391,6 +399,29 @@ describe.each([
     expect(line.filter((flag) => LAUNCHER_DEFAULTS.some((d) => flag === d || flag.startsWith(`${d}=`)))).toEqual([]);
     expect(await udpSockets(await descendants(browser))).toEqual([]);
     expect(hits).toEqual([]);
+  });
+
+  it.skipIf(skip)('shows the start-up page in a window of its kind: its own files alone, nothing it could send, and it stays put', async () => {
+    const win = (await shell.openWindow({ title: 'Marlovex', ...STARTUP_KIND, background: '#06080a', bridge: { global: 'mvxStartup', shape: MVX_STARTUP_SHAPE } } as WindowOptions)) as ChromiumWindow;
+    const requests: string[] = [];
+    win.page.on('request', (r) => void requests.push(r.url()));
+    // Its own opening is the one window that may appear.
+    foreign.length = 0;
+    try {
+      expect(await win.load(startupPage)).toBeNull();
+      win.push('startup:status', { state: 'updating', version: '1.5.0', percent: 40, transferred: 1048576, total: 2097152 });
+      await expect
+        .poll(() => win.isolated('function () { return document.getElementById("line").textContent; }', []))
+        .toBe('Updating Marlovex to 1.5.0');
+      expect(await win.page.evaluate(() => Object.keys((window as unknown as { mvxStartup: object }).mvxStartup))).toEqual(['onStatus']);
+      expect(requests.filter((url) => !url.startsWith(`${PAGE_ORIGIN}/`))).toEqual([]);
+      expect(problems.filter((p) => p.windowId === win.id)).toEqual([]);
+      expect(win.page.url()).toBe(`${PAGE_ORIGIN}/index.html`);
+      expect(hits).toEqual([]);
+      expect(foreign).toEqual([]);
+    } finally {
+      await win.close();
+    }
   });
 
   it.skipIf(skip)('writes nothing outside the settings folder, and downloads nothing', async () => {
