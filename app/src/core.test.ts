@@ -17,6 +17,7 @@ import { openStartupScreen } from './window/startupscreen.js';
 import type { RelaunchTarget } from './relaunch.js';
 import { sha512Of, signRelease } from './updates.js';
 import { pickUpdater } from './updates/pick.js';
+import { createFakeInstallerUpdater } from './updates/fakeinstaller.js';
 import { startLocalFeed, type LocalFeed } from '../../test/localFeed.js';
 import { BALANCED, PERFORMANCE, createFakeBoostBackend, type FakeBoostBackend } from '../../test/fakeBoostBackend.js';
 import { createDemoUserOpener } from './engine/userlaunch.js';
@@ -538,6 +539,28 @@ describe('quitting', () => {
     r.port.mainWindow!.userClose();
     await result.core.ended;
     expect(r.port.exited).toBe(true);
+  });
+
+  it('takes the start-up window\'s close by the core for no quit, and the user\'s close before the main window for one', async () => {
+    const clock = manualClock();
+    const slow: Partial<CoreFactories> = { installerUpdater: (o) => createFakeInstallerUpdater({ ...o, scenario: 'slow' }) };
+    const handedOver = rig({ packaged: true }, {});
+    await started(handedOver, [], { timers: clock });
+    const closes = handedOver.port.log.filter((c) => c.what === 'window.close' || c.what === 'user.close');
+    expect(closes.map((c) => c.what)).toEqual(['window.close']);
+    expect(handedOver.port.steps).not.toContain('quit');
+    expect(handedOver.port.mainWindow).toBeDefined();
+
+    const closedByHand = rig({ packaged: true }, slow);
+    const result = await start(closedByHand, [], { timers: clock, feedBase: 'https://updates.example.com/m' });
+    if (!result.started) throw new Error('not started');
+    void result.core.whenShellReady();
+    await vi.waitFor(() => expect(closedByHand.port.windows()).toHaveLength(1));
+    closedByHand.port.windows()[0].userClose();
+    await result.core.ended;
+    expect(closedByHand.port.exited).toBe(true);
+    await clock.advance(10_000);
+    expect(mainOpens(closedByHand.port)).toBe(0);
   });
 
   describe('with Game Boost', () => {

@@ -270,6 +270,8 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
   private readonly lock: InstanceLock | null;
   private readonly makeNotice: CoreFactories<B, E>['updateNotice'];
   private readonly updaterLog: FlushingUpdaterLog | null;
+  /** updater.log, or nothing without one. */
+  private readonly logger: UpdaterLogger;
   private readonly installer: InstallerUpdater | null = null;
   private readonly feedBase: string | null;
   private readonly relaunch: CoreFactories<B, E>['relaunch'];
@@ -446,6 +448,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     this.updatesRun = port.packaged || commandLine.fakeUpdates !== null || commandLine.fakeLive !== null;
     this.updaterLog = make.updaterLog ? make.updaterLog(storeDir) : null;
     const logger: UpdaterLogger = this.updaterLog ?? { info() {}, warn() {}, error() {}, debug() {} };
+    this.logger = logger;
     this.feedBase = options.feedBase !== undefined ? options.feedBase : readFeedBase(port.paths.appDir);
     this.relaunch = make.relaunch;
     const installer = make.installerUpdater
@@ -563,16 +566,15 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
           tray: (!this.mainWindow || this.mainWindow.destroyed) && this.tray !== null,
         }).catch(() => false)
       : false;
-    if (!started) this.updaterLog?.warn(REOPEN_WARNING);
+    if (!started) this.logger.warn(REOPEN_WARNING);
     await updater.quitAndInstall(true, false);
   }
 
   /** The beta switch changed: logged, the installer follows the new feed, and a check runs a second later. */
   private channelChanged(status: ChannelStatus): void {
     if (!status.ok) return;
-    const logger = this.updaterLog;
-    logger?.info(`update channel: ${status.beta ? 'beta' : 'normal'}`);
-    if (this.installer && logger) setInstallerFeed(this.installer, this.installerFeed(), logger);
+    this.logger.info(`update channel: ${status.beta ? 'beta' : 'normal'}`);
+    if (this.installer) setInstallerFeed(this.installer, this.installerFeed(), this.logger);
     const timer = this.timers.setTimeout(() => void this.checkForUpdates().catch(() => undefined), CHANNEL_CHECK_DELAY_MS);
     (timer as { unref?: () => void } | null)?.unref?.();
   }
@@ -696,7 +698,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
       updates: this.updates,
       onStatus: (listener) => this.onUpdateStatus(listener),
       screen,
-      log: (text) => this.updaterLog?.info(text),
+      log: (text) => this.logger.info(text),
       now: this.now,
       timers: this.timers,
     });
@@ -706,7 +708,8 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
       const off = this.onUpdateStatus((status) => {
         if (status.state !== 'error') return;
         off();
-        void this.handOver(screen, status.during);
+        // Like a first window that cannot open: the app ends rather than running with none.
+        this.handOver(screen, status.during).catch(() => this.port.quit());
       });
       return;
     }
@@ -726,7 +729,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
       });
       return screen;
     } catch (error) {
-      this.updaterLog?.warn(`start-up window could not open: ${error instanceof Error ? error.message : String(error)}`);
+      this.logger.warn(`start-up window not shown: ${error instanceof Error ? error.message : String(error)}`);
       return { show: () => undefined, close: async () => undefined };
     }
   }

@@ -34,10 +34,10 @@ export interface FakeInstallerOptions {
 
 const isScenario = (name: string): name is FakeInstallerScenario => (FAKE_INSTALLER_SCENARIOS as readonly string[]).includes(name);
 
-/** The next minor version of an x.y.z version. */
-export function nextMinor(version: string): string {
-  const [major = 0, minor = 0] = version.split('.').map((p) => (/^\d+$/.test(p) ? Number(p) : 0));
-  return `${major}.${minor + 1}.0`;
+/** The next minor or patch version of an x.y.z version, for what the imitations offer. */
+export function nextVersion(version: string, part: 'minor' | 'patch'): string {
+  const [major = 0, minor = 0, patch = 0] = version.split('.').map((p) => (/^\d+$/.test(p) ? Number(p) : 0));
+  return part === 'minor' ? `${major}.${minor + 1}.0` : `${major}.${minor}.${patch + 1}`;
 }
 
 export function createFakeInstallerUpdater(options: FakeInstallerOptions): InstallerUpdater {
@@ -46,7 +46,7 @@ export function createFakeInstallerUpdater(options: FakeInstallerOptions): Insta
   const stepMs = options.stepMs ?? FAKE_STEP_MS;
   const listeners = new Listeners<InstallerUpdaterEvents>((error) => logger.error(`an update listener failed: ${String(error)}`));
   const offers = scenario === 'update' || scenario === 'stall' || scenario === 'download-fails' || scenario === 'install-fails';
-  const version = nextMinor(options.version);
+  const version = nextVersion(options.version, 'minor');
   const info: UpdateInfo = { version, files: [{ url: `Marlovex-Setup-${version}.exe`, sha512: '', size: FAKE_INSTALLER_BYTES }] };
   const file = `(imitation) Marlovex-Setup-${version}.exe`;
   let offered = false;

@@ -5,6 +5,7 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { buildLivePackage, type LiveManifest } from '../livepkg.js';
 import type { ControllerTimers } from '../updatecontroller.js';
+import { nextVersion } from './fakeinstaller.js';
 
 /**
  * `ok`: a live update that downloads in about 2 s. `none`: nothing published. `engine`: a newer version
@@ -41,17 +42,12 @@ export interface FakeLiveFeed {
 
 const isScenario = (name: string): name is FakeLiveScenario => (FAKE_LIVE_SCENARIOS as readonly string[]).includes(name);
 
-export function nextPatch(version: string): string {
-  const [major = 0, minor = 0, patch = 0] = version.split('.').map((p) => (/^\d+$/.test(p) ? Number(p) : 0));
-  return `${major}.${minor}.${patch + 1}`;
-}
-
 export function createFakeLiveFeed(options: FakeLiveOptions): FakeLiveFeed {
   const scenario: FakeLiveScenario = isScenario(options.scenario) ? options.scenario : 'ok';
   const chunkMs = options.chunkMs ?? FAKE_CHUNK_MS;
   const { publicKey, privateKey } = generateKeyPairSync('ed25519');
   const privateKeyPem = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
-  const version = nextPatch(options.version);
+  const version = nextVersion(options.version, 'patch');
   let built: Promise<{ bytes: Buffer; manifest: LiveManifest }> | null = null;
   const release = () => (built ??= buildLivePackage({ dir: options.pageDir, version, engine: FAKE_ENGINE, privateKeyPem }));
   const wait = (ms: number) => new Promise<void>((resolve) => void options.timers.setTimeout(resolve, ms));
