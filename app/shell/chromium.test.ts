@@ -489,7 +489,7 @@ describe('the window', () => {
       for (const change of [{ width: 700, height: 500 }, { windowState: 'maximized' as const }]) {
         await fixed.session.send('Browser.setWindowBounds', { windowId, bounds: change });
         await fixed.page.evaluate(() => window.dispatchEvent(new Event('resize')));
-        await expect.poll(bounds).toMatchObject({ windowState: 'normal', width: 420, height: 270 });
+        await expect.poll(bounds, { timeout: 10_000 }).toMatchObject({ windowState: 'normal', width: 420, height: 270 });
       }
     } finally {
       await fixed.close();

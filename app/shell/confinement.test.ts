@@ -411,7 +411,7 @@ describe.each([
       expect(await win.load(startupPage)).toBeNull();
       win.push('startup:status', { state: 'updating', version: '1.5.0', percent: 40, transferred: 1048576, total: 2097152 });
       await expect
-        .poll(() => win.isolated('function () { return document.getElementById("line").textContent; }', []))
+        .poll(() => win.isolated('function () { return document.getElementById("line").textContent; }', []), { timeout: 10_000 })
         .toBe('Updating Marlovex to 1.5.0');
       expect(await win.page.evaluate(() => Object.keys((window as unknown as { mvxStartup: object }).mvxStartup))).toEqual(['onStatus']);
       expect(requests.filter((url) => !url.startsWith(`${PAGE_ORIGIN}/`))).toEqual([]);

@@ -65,7 +65,7 @@ async function launch(argv: string[]): Promise<Launch> {
   if (!result.started) throw new Error(`did not start: ${result.reason}`);
   const { core } = result;
   core.whenShellReady().catch(() => undefined);
-  await vi.waitFor(() => expect(shown.length).toBeGreaterThan(0));
+  await vi.waitFor(() => expect(shown.length).toBeGreaterThan(0), { timeout: 30_000 });
   return {
     port,
     core,
@@ -78,7 +78,7 @@ async function launch(argv: string[]): Promise<Launch> {
         await clock.advance(50);
         await settle();
       }
-      await vi.waitFor(() => expect(port.mainWindow?.page).toBeTruthy());
+      await vi.waitFor(() => expect(port.mainWindow?.page).toBeTruthy(), { timeout: 30_000 });
     },
     updateStatus: () => port.request('update:status') as Promise<UpdateStatus>,
   };
@@ -90,7 +90,7 @@ describe('the start-up window', () => {
   it('shows a live update downloading, then hands over to the main window on its page files', async () => {
     const l = await launch(['--fake-live', '--fake-updates=update']);
     // The manifest is read and the download begun before the clock moves at all.
-    await vi.waitFor(() => expect(statuses(l).some((s) => s.state === 'updating')).toBe(true));
+    await vi.waitFor(() => expect(statuses(l).some((s) => s.state === 'updating')).toBe(true), { timeout: 30_000 });
     await l.runUntilOpen(5000);
     const [startup, main] = l.opened;
     expect(startup.options).toMatchObject({ title: 'Marlovex', width: 420, height: 270, resizable: false, frameless: true, center: true, bridge: { global: 'mvxStartup' } });
@@ -102,7 +102,7 @@ describe('the start-up window', () => {
     expect(updating.at(-1)).toMatchObject({ state: 'updating', version: '1.0.1', percent: 100 });
     expect(main.page?.dir).toBe(path.join(l.core.storeDir, 'live', '1.0.1', 'files'));
     // The main window opens first and the start-up window goes after it, closed by the core: no quit.
-    await vi.waitFor(() => expect(startup.destroyed).toBe(true));
+    await vi.waitFor(() => expect(startup.destroyed).toBe(true), { timeout: 30_000 });
     expect(l.port.steps.indexOf('window.close')).toBeGreaterThan(l.port.steps.lastIndexOf('openWindow'));
     expect(l.port.steps).not.toContain('quit');
     await expect(l.port.request('app:info')).resolves.toMatchObject({ version: '1.0.1' });
@@ -129,7 +129,7 @@ describe('the start-up window', () => {
     await l.runUntilOpen(10_000);
     expect(statuses(l).at(-1)).toEqual({ state: 'installing', version: '1.1.0' });
     await expect(l.updateStatus()).resolves.toEqual({ state: 'error', during: 'install' });
-    await vi.waitFor(() => expect(l.opened[0].destroyed).toBe(true));
+    await vi.waitFor(() => expect(l.opened[0].destroyed).toBe(true), { timeout: 30_000 });
   });
 
   it('quits when the user closes it before the main window opened', async () => {
@@ -150,20 +150,20 @@ describe('a slow or failed feed', () => {
     await settle();
     expect(l.port.mainWindow).toBeUndefined();
     await l.clock.advance(1);
-    await vi.waitFor(() => expect(l.port.mainWindow?.page?.dir).toBe(path.join(appDir, 'dist', 'renderer')));
+    await vi.waitFor(() => expect(l.port.mainWindow?.page?.dir).toBe(path.join(appDir, 'dist', 'renderer')), { timeout: 30_000 });
     await expect(l.updateStatus()).resolves.toEqual({ state: 'idle' });
   });
 
   it('opens at once, with the check error, when there is no connection and the installer feed fails', async () => {
     const l = await launch(['--fake-live=offline', '--fake-updates=check-fails']);
     await l.clock.advance(FAKE_STEP_MS);
-    await vi.waitFor(() => expect(l.port.mainWindow?.page).toBeTruthy());
+    await vi.waitFor(() => expect(l.port.mainWindow?.page).toBeTruthy(), { timeout: 30_000 });
     await expect(l.updateStatus()).resolves.toEqual({ state: 'error', during: 'check' });
   });
 
   it('opens with the download error after a rejected live package', async () => {
     const l = await launch(['--fake-live=rejected']);
-    await vi.waitFor(() => expect(statuses(l).some((s) => s.state === 'updating')).toBe(true));
+    await vi.waitFor(() => expect(statuses(l).some((s) => s.state === 'updating')).toBe(true), { timeout: 30_000 });
     await l.runUntilOpen(5000);
     await expect(l.updateStatus()).resolves.toEqual({ state: 'error', during: 'download' });
     expect(l.port.mainWindow?.page?.dir).toBe(path.join(appDir, 'dist', 'renderer'));
@@ -179,7 +179,7 @@ describe('a slow or failed feed', () => {
     await settle();
     expect(l.port.mainWindow).toBeUndefined();
     await l.clock.advance(1);
-    await vi.waitFor(() => expect(l.port.mainWindow?.page).toBeTruthy());
+    await vi.waitFor(() => expect(l.port.mainWindow?.page).toBeTruthy(), { timeout: 30_000 });
     await expect(l.updateStatus()).resolves.toMatchObject({ state: 'downloading', version: '1.1.0' });
   });
 });

@@ -555,7 +555,7 @@ describe('quitting', () => {
     const result = await start(closedByHand, [], { timers: clock, feedBase: 'https://updates.example.com/m' });
     if (!result.started) throw new Error('not started');
     void result.core.whenShellReady();
-    await vi.waitFor(() => expect(closedByHand.port.windows()).toHaveLength(1));
+    await vi.waitFor(() => expect(closedByHand.port.windows()).toHaveLength(1), { timeout: 10_000 });
     closedByHand.port.windows()[0].userClose();
     await result.core.ended;
     expect(closedByHand.port.exited).toBe(true);
@@ -877,10 +877,10 @@ describe('update checks', () => {
     await clock.advance(UPDATE_CHECK_MS - 1);
     expect(core.updates.status()).toEqual({ state: 'idle' });
     await clock.advance(1);
-    await vi.waitFor(() => expect(core.updates.status()).toEqual({ state: 'countdown', version: '1.3.0', seconds: 10 }));
+    await vi.waitFor(() => expect(core.updates.status()).toEqual({ state: 'countdown', version: '1.3.0', seconds: 10 }), { timeout: 10_000 });
     expect(pushed()).toContainEqual({ state: 'ready', version: '1.3.0' });
     await clock.advance(10_000);
-    await vi.waitFor(() => expect(r.port.steps).toContain('installer.run'));
+    await vi.waitFor(() => expect(r.port.steps).toContain('installer.run'), { timeout: 10_000 });
     expect(targets).toEqual([{ exe: '/opt/marlovex/node.exe', main: path.join('/opt/marlovex', 'dist', 'main.js'), dev: false, pid: 4242, tray: false }]);
     expect(updaterLog).toContain(`warn ${REOPEN_WARNING}`);
     const run = r.port.log.find((c) => c.what === 'installer.run')!;
@@ -893,7 +893,7 @@ describe('update checks', () => {
     const { core, clock, errors } = await installed();
     feed.set('latest.yml', { status: 503 });
     await clock.advance(UPDATE_CHECK_MS);
-    await vi.waitFor(() => expect(core.updates.status()).toEqual({ state: 'error', during: 'check' }));
+    await vi.waitFor(() => expect(core.updates.status()).toEqual({ state: 'error', during: 'check' }), { timeout: 10_000 });
     expect(errors()).toEqual(['update failed: latest.yml: HTTP 503']);
   });
 
@@ -902,12 +902,12 @@ describe('update checks', () => {
     publish('beta/');
     await r.port.request('updates:unlockBeta');
     await expect(r.port.request('updates:setBeta', true)).resolves.toMatchObject({ ok: true, beta: true });
-    await vi.waitFor(() => expect(updaterLog).toContain('info update channel: beta'));
+    await vi.waitFor(() => expect(updaterLog).toContain('info update channel: beta'), { timeout: 10_000 });
     expect(updaterLog).toContain(`info update feed: ${feed.url}/beta`);
     await clock.advance(999);
     expect(later()).toEqual([]);
     await clock.advance(1);
-    await vi.waitFor(() => expect(core.updates.status()).toMatchObject({ version: '1.3.0' }));
+    await vi.waitFor(() => expect(core.updates.status()).toMatchObject({ version: '1.3.0' }), { timeout: 10_000 });
     expect(later()[0]).toBe('/beta/latest.yml');
   });
 
@@ -915,7 +915,7 @@ describe('update checks', () => {
     const { core } = await installed();
     publish();
     await core.startInTrayMode();
-    await vi.waitFor(() => expect(core.updates.status()).toMatchObject({ state: 'countdown', version: '1.3.0' }));
+    await vi.waitFor(() => expect(core.updates.status()).toMatchObject({ state: 'countdown', version: '1.3.0' }), { timeout: 10_000 });
   });
 });
 

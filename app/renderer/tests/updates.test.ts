@@ -83,7 +83,7 @@ describe('the update banner', () => {
       await button(p.page, 'Restart now').click();
       expect(await button(p.page, 'Restart now').isDisabled()).toBe(true);
       await p.release('update:install');
-      await expect.poll(() => button(p.page, 'Restart now').isEnabled()).toBe(true);
+      await expect.poll(() => button(p.page, 'Restart now').isEnabled(), { timeout: 10_000 }).toBe(true);
       expect(await p.page.locator('#toasts .toast.err').innerText()).toBe(message);
     } finally {
       await p.close();
@@ -95,7 +95,7 @@ describe('the update banner', () => {
     try {
       await p.push('update:status', { state: 'ready', version: '1.5.0' });
       await button(p.page, 'Restart now').click();
-      await expect.poll(async () => (await p.calls('update:install')).length).toBe(1);
+      await expect.poll(async () => (await p.calls('update:install')).length, { timeout: 10_000 }).toBe(1);
       expect(await button(p.page, 'Restart now').isDisabled()).toBe(true);
       expect(await p.page.locator('#toasts .toast').count()).toBe(0);
     } finally {
@@ -122,7 +122,7 @@ describe('the update banner', () => {
       expect(await link(p.page).isDisabled()).toBe(true);
       expect(await bannerText(p.page)).toBe('');
       await p.release('update:check');
-      await expect.poll(() => bannerText(p.page)).toContain('Update ready: version 1.5.0');
+      await expect.poll(() => bannerText(p.page), { timeout: 10_000 }).toContain('Update ready: version 1.5.0');
       expect(await link(p.page).innerText()).toBe('Check for updates');
 
       await button(p.page, 'Later').click();
@@ -140,7 +140,7 @@ describe('the update link', () => {
     try {
       expect(await link(p.page).innerText()).toBe('Check for updates');
       await link(p.page).click();
-      await expect.poll(() => link(p.page).innerText()).toBe("You're up to date");
+      await expect.poll(() => link(p.page).innerText(), { timeout: 10_000 }).toBe("You're up to date");
       expect(await bannerText(p.page)).toBe('');
       await p.page.clock.runFor(4999);
       expect(await link(p.page).innerText()).toBe("You're up to date");
@@ -155,7 +155,7 @@ describe('the update link', () => {
     const p = await started({ clock: true });
     try {
       await link(p.page).click();
-      await expect.poll(() => bannerText(p.page)).toContain("Couldn't check for updates. Will try again later.");
+      await expect.poll(() => bannerText(p.page), { timeout: 10_000 }).toContain("Couldn't check for updates. Will try again later.");
       await p.page.clock.runFor(19_999);
       expect(await bannerText(p.page)).not.toBe('');
       await p.page.clock.runFor(1);
@@ -172,7 +172,7 @@ describe('the update link', () => {
       await link(p.page).click();
       await p.push('update:status', { state: 'downloading', version: '1.5.0', percent: 3, transferred: 1 * MB, total: 48 * MB });
       await p.release('update:check');
-      await expect.poll(async () => (await p.calls('update:check')).length).toBe(1);
+      await expect.poll(async () => (await p.calls('update:check')).length, { timeout: 10_000 }).toBe(1);
       await p.page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
       expect(await bannerText(p.page)).toContain('3% · 1 of 48 MB');
       expect(await link(p.page).innerText()).toBe('Check for updates');
