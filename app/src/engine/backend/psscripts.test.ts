@@ -8,6 +8,7 @@ import { CHECKUP_SCRIPT } from '../checkup/scanscript.js';
 import { SAMPLE_SCRIPT } from '../procs/sample.js';
 import { LIST_SCRIPT as STARTUP_LIST_SCRIPT } from '../startupapps/listscript.js';
 import { SPECS_SCRIPT } from '../sysinfo/specsscript.js';
+import { gpuCounterScript } from '../sysinfo/gpucounters.js';
 import { ROUTE_SCRIPT } from '../netcheck/connection.js';
 import { pingScript } from '../netcheck/pingscript.js';
 import { LIST_SCRIPT as DISPLAY_LIST_SCRIPT, SET_SCRIPT as DISPLAY_SET_SCRIPT } from '../display/scripts.js';
@@ -50,6 +51,7 @@ const ENCODED_SCRIPTS: [string, string][] = [
   ['route read', ROUTE_SCRIPT],
   ['pinger', pingScript('255.255.255.255', 80, 250, 2000)],
   ['reopen helper', REOPEN_HELPER],
+  ['GPU counter loop', gpuCounterScript(4242)],
 ];
 
 describe('encoded PowerShell scripts', () => {
