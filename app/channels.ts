@@ -15,7 +15,8 @@ import type { BoostEnded, BoostEvent, BoostLaunchResult } from './src/engine/boo
 import type { RefreshApplyResult, RefreshKeepResult, RefreshReverted, RefreshRevertResult } from './src/engine/display/screens.js';
 import type { AppInfo, EngineFailure, RestoreAdminFailure, TweakResult, TweakStatus } from './src/engine/engine/types.js';
 import type { GameProfile, GameRemoveResult, GameSaveResult } from './src/engine/games/profile.js';
-import type { SpecsRead } from './src/engine/sysinfo/types.js';
+import type { DriverButtons, GpuOpenResult, GpuTuneInfo } from './src/engine/gputools/types.js';
+import type { MonitorSample, MonitorStartResult, MonitorStopResult, SpecsRead } from './src/engine/sysinfo/types.js';
 import type { TweakCheckRun } from './src/engine/tweakcheck/types.js';
 import type { OperationFailure, OperationResult } from './src/handlers/results.js';
 import type { SaveTextResult } from './src/window/types.js';
@@ -46,6 +47,7 @@ export type {
 } from './src/engine/display/screens.js';
 export type * from './src/engine/engine/types.js';
 export type { GameProfile, GameRemoveResult, GameSaveResult } from './src/engine/games/profile.js';
+export type * from './src/engine/gputools/types.js';
 export type * from './src/engine/sysinfo/types.js';
 export type * from './src/engine/tweaks/types.js';
 export type * from './src/engine/tweakcheck/types.js';
@@ -222,9 +224,9 @@ export const MVX_CHANNELS = {
     top: request()('procs:top'),
   },
   gpu: {
-    card: request()('gpu:card'),
-    drivers: request()('gpu:drivers'),
-    open: request<[purpose: string, vendor: string | null]>()('gpu:open'),
+    card: request<[], GpuTuneInfo>()('gpu:card'),
+    drivers: request<[], DriverButtons>()('gpu:drivers'),
+    open: request<[purpose: string, vendor?: string | null], GpuOpenResult>()('gpu:open'),
   },
   crosshair: {
     status: request()('crosshair:status'),
@@ -239,9 +241,9 @@ export const MVX_CHANNELS = {
     onStatus: push()('crosshair:status'),
   },
   monitor: {
-    start: request()('monitor:start'),
-    stop: request()('monitor:stop'),
-    onSample: push()('monitor:sample'),
+    start: request<[], MonitorStartResult>()('monitor:start'),
+    stop: request<[], MonitorStopResult>()('monitor:stop'),
+    onSample: push<MonitorSample>()('monitor:sample'),
   },
 };
 

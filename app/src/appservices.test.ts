@@ -124,6 +124,46 @@ describe.skipIf(!built)('the app with its real services', () => {
     expect(answers.undo).toEqual({ ok: true, hz: 60 });
   });
 
+  it("serves the makers' tools in demo mode, which open nothing, also for the Quick Action's driver shortcut", async () => {
+    const answers = await page.evaluate(async () => {
+      const mvx = (window as any).mvx;
+      return {
+        card: await mvx.gpu.card(),
+        drivers: await mvx.gpu.drivers(),
+        open: await mvx.gpu.open('driver', 'amd'),
+        action: await mvx.actions.run('open-driver-update'),
+      };
+    });
+    expect(answers.card).toMatchObject({ ok: true, vendor: 'nvidia', app: 'NVIDIA App', installed: true });
+    expect(answers.drivers).toEqual({
+      ok: true,
+      drivers: [{ vendor: 'nvidia', brand: 'NVIDIA', name: 'Update NVIDIA driver', app: 'NVIDIA App', installed: true, note: 'Opens the NVIDIA App on its Drivers page.' }],
+    });
+    expect(answers.open).toEqual({ ok: true, vendor: 'amd', opened: 'AMD Software: Adrenalin Edition', simulated: true });
+    expect(answers.action).toEqual({ id: 'open-driver-update', ok: true, vendor: 'nvidia', opened: 'NVIDIA App', simulated: true });
+  });
+
+  it('runs the monitor for the page, pushing its samples, until the page stops it', async () => {
+    const outcome = await page.evaluate(async () => {
+      const mvx = (window as any).mvx;
+      const w = window as any;
+      w.monitorSamples = [];
+      w.monitorOff = mvx.monitor.onSample((s: unknown) => w.monitorSamples.push(s));
+      return mvx.monitor.start();
+    });
+    expect(outcome).toEqual({ ok: true, gpuSource: null });
+    await page.waitForFunction(() => (window as any).monitorSamples.length > 0);
+    const stopped = await page.evaluate(() => (window as any).mvx.monitor.stop());
+    expect(stopped).toEqual({ ok: true });
+    expect(core.monitor).toMatchObject({ running: false });
+    const sample = await page.evaluate(() => {
+      const w = window as any;
+      w.monitorOff();
+      return w.monitorSamples[0];
+    });
+    expect(sample).toMatchObject({ at: expect.any(Number), gpu: null, gpuSource: null, ram: { total: expect.any(Number) } });
+  });
+
   it('runs Check all tweaks and keeps its report in the settings folder', async () => {
     const answer = await page.evaluate(() => (window as any).mvx.tweaks.check());
     expect(answer).toMatchObject({ ok: true, file: path.join(dir, 'Marlovex-demo', 'tweak-check.txt') });

@@ -7,7 +7,8 @@ import { createBoostLog } from './engine/boostlog.js';
 import { createDisplay, createRefreshFix, isDemoDisplay, type DemoDisplay } from './engine/display.js';
 import { createEngine, type Engine } from './engine/engine.js';
 import { GameStore } from './engine/games.js';
-import { createSysInfo } from './engine/sysinfo.js';
+import { createGpuTools } from './engine/gputools.js';
+import { createSysInfo, SystemMonitor } from './engine/sysinfo.js';
 import { createTweakCheck } from './engine/tweakcheck.js';
 import { createDemoUserOpener, createUserOpener } from './engine/userlaunch.js';
 import { detectWindows } from './engine/winver.js';
@@ -48,8 +49,12 @@ export function createAppFactories({ version, engine = DEV_ENGINE }: AppFactoryO
         displays: display && isDemoDisplay(display) ? () => demoScreens(display) : displays,
       }),
     refresh: ({ display, send }) => createRefreshFix({ display, onReverted: (reverted) => send('checkup:refreshReverted', reverted) }),
-    actions: ({ backend, openExternal, gpuVendor }) => createActions({ backend, openExternal, gpuVendor }),
+    // In demo mode nothing is started or opened.
+    gpuTools: ({ backend, gpuVendor, gpuVendors, openPath, launch, openExternal }) =>
+      createGpuTools({ gpuVendor, gpuVendors, openPath, launch, openExternal, demo: backend.demo }),
+    actions: ({ backend, openExternal, gpuVendor, openDriver }) => createActions({ backend, openExternal, gpuVendor, openDriver }),
     apps: ({ backend, storeDir, openExternal }) => createApps({ backend, storeDir, openExternal }),
+    monitor: ({ send, gpuVendor }) => new SystemMonitor({ send: (sample) => send('monitor:sample', sample), gpuVendor }),
     games: ({ backend, storeDir, log }) => new GameStore({ storeDir, requireExe: backend.platform === 'win32', log }),
     // In demo mode no launcher is ever started.
     userOpener: ({ backend }) =>

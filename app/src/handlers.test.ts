@@ -60,6 +60,8 @@ function services(overrides: Partial<HandlerOptions> = {}) {
       keep: rec('refresh.keep'),
       revert: rec('refresh.revert'),
     },
+    monitor: { start: rec('monitor.start'), stop: rec('monitor.stop') },
+    gpu: { card: rec('gpu.card'), drivers: rec('gpu.drivers'), open: rec('gpu.open') },
     ...overrides,
   };
   const { handlers, sessions } = createHandlers(options);
@@ -104,6 +106,14 @@ describe('argument cleaning', () => {
     ['updates:setBeta', [true], ['channel.setBeta', true]],
     ['updates:setBeta', ['true'], ['channel.setBeta', false]],
     ['updates:setBeta', [1], ['channel.setBeta', false]],
+    ['gpu:open', ['driver', 'amd'], ['gpu.open', 'driver', 'amd']],
+    ['gpu:open', ['tune', ''], ['gpu.open', 'tune', null]],
+    ['gpu:open', ['x', 3], ['gpu.open', 'tune', null]],
+    ['gpu:open', ['DRIVER', 'nvidia'], ['gpu.open', 'tune', 'nvidia']],
+    ['gpu:open', [], ['gpu.open', 'tune', null]],
+    ['gpu:card', ['ignored'], ['gpu.card']],
+    ['monitor:start', ['ignored'], ['monitor.start']],
+    ['monitor:stop', [], ['monitor.stop']],
   ])('%s %j', async (channel, args, expected) => {
     const s = services();
     await s.call(channel, ...args);
@@ -138,6 +148,7 @@ describe('channels', () => {
     expect([...handlers.keys()].sort()).toEqual([
       'actions:list', 'actions:run', 'app:info', 'app:times', 'apps:list', 'apps:remove', 'apps:restore',
       'checkup:keepRefresh', 'checkup:revertRefresh', 'checkup:setRefresh',
+      'gpu:card', 'gpu:drivers', 'gpu:open', 'monitor:start', 'monitor:stop',
       'restore:enable', 'restore:list', 'restore:open', 'sys:copy', 'sys:specs',
       'tweaks:apply', 'tweaks:applyRecommended', 'tweaks:check', 'tweaks:checkCopy', 'tweaks:checkSave',
       'tweaks:openSettings', 'tweaks:restorePoint', 'tweaks:revert', 'tweaks:revertAll', 'tweaks:status',
@@ -147,7 +158,7 @@ describe('channels', () => {
 
   it('given every service, serves each channel that the channel table gives the handler table, and no other', () => {
     // Channels whose services are not built yet; a service that comes takes its channels off this list.
-    const notBuilt = /^(checkup:scan$|(net|startup|procs|gpu|crosshair|monitor):)/;
+    const notBuilt = /^(checkup:scan$|(net|startup|procs|crosshair):)/;
     const expected = MVX_REQUESTS.filter((entry) => entry.by === 'table' && !notBuilt.test(entry.channel)).map((entry) => entry.channel);
     const games = { list: () => [], get: () => null, save: () => answer({ ok: true }), remove: () => answer({ ok: true }) };
     const gameBoost: Partial<HandlerOptions> = { games, backend: answer({}), pickExe: async () => null };

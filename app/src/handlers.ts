@@ -10,7 +10,8 @@ import { launchBoosted, type BoostBackend, type BoostOptions, type BoostSession,
 import type { RefreshFix } from './engine/display.js';
 import type { Engine } from './engine/engine.js';
 import type { GameStore } from './engine/games.js';
-import type { SysInfo } from './engine/sysinfo.js';
+import type { GpuTools } from './engine/gputools.js';
+import type { SysInfo, SystemMonitor } from './engine/sysinfo.js';
 import type { TweakCheck } from './engine/tweakcheck.js';
 import { flag, num, record, text, textList, textOrNull } from './handlers/argclean.js';
 import { createRequestWrapper, thrownDetail } from './handlers/wrap.js';
@@ -53,6 +54,8 @@ export type ChannelService = Calls<Pick<UpdateChannel, 'status' | 'unlock' | 'se
 export type SysInfoService = Calls<Pick<SysInfo, 'specs'>>;
 export type RefreshService = Calls<Pick<RefreshFix, 'apply' | 'keep' | 'revert'>>;
 export type GamesService = Calls<Pick<GameStore, 'list' | 'get' | 'save' | 'remove'>>;
+export type MonitorService = Calls<Pick<SystemMonitor, 'start' | 'stop'>>;
+export type GpuService = Calls<Pick<GpuTools, 'card' | 'drivers' | 'open'>>;
 /** Starts one boosted game (`launchBoosted`). */
 export type LaunchBoosted = (profile: unknown, options: BoostOptions) => Promise<BoostStart>;
 
@@ -89,6 +92,10 @@ export interface HandlerOptions {
   /** The user opener's two members; with both, Steam and Epic games start through their launcher. */
   openAsUser?: OpenAsUser;
   sendLink?: SendLink;
+  /** The system monitor; its samples are pushed by the core, not through the table. */
+  monitor?: MonitorService | null;
+  /** The graphics makers' apps. */
+  gpu?: GpuService | null;
   /** Replaces the boosted launch (tests). */
   launch?: LaunchBoosted;
   /** Replaces the request wrapper (tests). */
@@ -231,6 +238,20 @@ export function createHandlers(options: HandlerOptions): Handlers {
     });
     serve('checkup:keepRefresh', async () => refresh.keep());
     serve('checkup:revertRefresh', async () => refresh.revert());
+  }
+
+  const monitor = options.monitor ?? null;
+  if (monitor) {
+    serve('monitor:start', async () => monitor.start());
+    serve('monitor:stop', async () => monitor.stop());
+  }
+
+  const gpu = options.gpu ?? null;
+  if (gpu) {
+    serve('gpu:card', async () => gpu.card());
+    serve('gpu:drivers', async () => gpu.drivers());
+    // Only "driver" opens the driver app; anything else the page sends means tuning.
+    serve('gpu:open', async (purpose, vendor) => gpu.open(purpose === 'driver' ? 'driver' : 'tune', textOrNull(vendor)));
   }
 
   const sessions = new Map<string, BoostSession>();
