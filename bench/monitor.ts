@@ -5,35 +5,14 @@
 // and is left out, as it is in the app. Each sample is turned into JSON, as the push to the page does.
 
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
-import type { ProcessStarter, StartedProcess } from '../app/src/engine/backend/runner.js';
 import { createRunner } from '../app/src/engine/backend/runner.js';
 import { SystemMonitor } from '../app/src/engine/sysinfo/monitor.js';
+import { liveStarter } from '../test/liveStarter.js';
 
 const PHASE_MS = 3000;
 const ROUNDS = 2;
 const SMI = 'C:\\Windows\\System32\\nvidia-smi.exe';
 const LINE = Buffer.from('NVIDIA GeForce RTX 3060, 37, 61, 2048, 12288\r\n');
-
-/** nvidia-smi as the monitor sees it: a line a second until it is stopped. */
-function smiStarter(): ProcessStarter {
-  return {
-    start(): StartedProcess {
-      const out: ((chunk: Buffer) => void)[] = [];
-      const closes: ((code: number | null, signal: string | null) => void)[] = [];
-      const timer = setInterval(() => out.forEach((l) => l(LINE)), 1000);
-      return {
-        onStdout: (l) => void out.push(l),
-        onStderr: () => undefined,
-        onError: () => undefined,
-        onClose: (l) => void closes.push(l),
-        stopTree: () => {
-          clearInterval(timer);
-          closes.forEach((l) => l(null, 'SIGKILL'));
-        },
-      };
-    },
-  };
-}
 
 interface Cost {
   /** Processor milliseconds per minute of the whole process. */
@@ -84,6 +63,9 @@ function show(label: string, cost: Cost): void {
 const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a');
 
 export default async function main(): Promise<void> {
+  // nvidia-smi as the monitor sees it: a line a second from whichever reader is running.
+  const starter = liveStarter();
+  const smi = setInterval(() => starter.running().forEach((child) => child.write(LINE)), 1000);
   let bytes = 0;
   let samples = 0;
   const monitor = new SystemMonitor({
@@ -93,7 +75,7 @@ export default async function main(): Promise<void> {
       samples++;
     },
     gpuVendor: () => 'nvidia',
-    runner: createRunner({ starter: smiStarter(), env: { SystemRoot: 'C:\\Windows' } }),
+    runner: createRunner({ starter, env: { SystemRoot: 'C:\\Windows' } }),
     env: { SystemRoot: 'C:\\Windows' },
     exists: (file) => file === SMI,
   });
@@ -113,6 +95,7 @@ export default async function main(): Promise<void> {
       ),
     );
   }
+  clearInterval(smi);
   const off = average(stopped);
   const on = average(running);
   show('monitor stopped', off);

@@ -1,54 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRunner, type ProcessStarter, type StartSpec } from '../backend/runner.js';
+import { createRunner } from '../backend/runner.js';
+import { liveStarter } from '../../../../test/liveStarter.js';
 import { POWERSHELL, TEST_ENV } from '../../../../test/recordedStarter.js';
 import type { GpuVendorId } from './gpubrands.js';
 import { cpuPercent, FIRST_TICK_MS, STALE_MS, SystemMonitor, TICK_MS } from './monitor.js';
 import type { MonitorSample } from './types.js';
 
 const SMI = 'C:\\Windows\\System32\\nvidia-smi.exe';
-
-/** A started reader: it runs until stopped or closed, and writes what the test gives it. */
-interface Child {
-  spec: StartSpec;
-  stopped: boolean;
-  closed: boolean;
-  write(text: string): void;
-  close(code?: number): void;
-}
-
-/** A process starter whose programs never end by themselves. */
-function liveStarter(): ProcessStarter & { children: Child[]; running: () => Child[] } {
-  const children: Child[] = [];
-  return {
-    children,
-    running: () => children.filter((c) => !c.stopped && !c.closed),
-    start(spec) {
-      const out: ((chunk: Buffer) => void)[] = [];
-      const closes: ((code: number | null, signal: string | null) => void)[] = [];
-      const child: Child = {
-        spec,
-        stopped: false,
-        closed: false,
-        write: (text) => out.forEach((l) => l(Buffer.from(text))),
-        close: (code = 0) => {
-          child.closed = true;
-          closes.forEach((l) => l(code, null));
-        },
-      };
-      children.push(child);
-      return {
-        onStdout: (l) => void out.push(l),
-        onStderr: () => undefined,
-        onError: () => undefined,
-        onClose: (l) => void closes.push(l),
-        stopTree: () => {
-          child.stopped = true;
-          closes.forEach((l) => l(null, 'SIGKILL'));
-        },
-      };
-    },
-  };
-}
 
 function rig(options: { platform?: string; vendor?: () => GpuVendorId | Promise<GpuVendorId>; smi?: boolean } = {}) {
   const starter = liveStarter();
