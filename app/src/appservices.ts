@@ -4,9 +4,12 @@ import { createActions } from './engine/actions.js';
 import { createApps } from './engine/apps.js';
 import { createBackend } from './engine/backend.js';
 import { createBoostLog } from './engine/boostlog.js';
+import { createCheckup } from './engine/checkup.js';
 import { createDisplay, createRefreshFix, isDemoDisplay, type DemoDisplay } from './engine/display.js';
 import { createEngine, type Engine } from './engine/engine.js';
 import { GameStore } from './engine/games.js';
+import { createProcs } from './engine/procs.js';
+import { createStartupApps } from './engine/startupapps.js';
 import { createSysInfo } from './engine/sysinfo.js';
 import { createTweakCheck } from './engine/tweakcheck.js';
 import { createDemoUserOpener, createUserOpener } from './engine/userlaunch.js';
@@ -57,6 +60,12 @@ export function createAppFactories({ version, engine = DEV_ENGINE }: AppFactoryO
     scrubber: () => createScrubber(),
     errorLog: (storeDir, { scrub }) => createErrorLog(storeDir, { scrub }),
     tweakCheck: ({ engine, backend, storeDir, version: appVersion }) => createTweakCheck({ engine, backend, storeDir, version: appVersion }),
+    checkup: ({ backend, display }) => createCheckup({ platform: backend.demo ? 'demo' : undefined, display }),
+    // The core and its browser: the ids the browser reports leave out its helpers even where the
+    // sample's parent ids do not lead to them.
+    procs: ({ backend, browserPids }) =>
+      createProcs({ platform: backend.demo ? 'demo' : undefined, selfPids: async () => [process.pid, ...(await browserPids())] }),
+    startupApps: ({ backend }) => createStartupApps({ backend }),
     channel: ({ storeDir }) => createChannel({ storeDir }),
     updateNotice: ({ storeDir, version: shown }) => updateNotice(storeDir, shown),
     liveUpdater: ({ storeDir, bundled, now, feedUrl, log }) =>
