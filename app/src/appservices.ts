@@ -61,8 +61,7 @@ export function createAppFactories({ version, engine = DEV_ENGINE }: AppFactoryO
     errorLog: (storeDir, { scrub }) => createErrorLog(storeDir, { scrub }),
     tweakCheck: ({ engine, backend, storeDir, version: appVersion }) => createTweakCheck({ engine, backend, storeDir, version: appVersion }),
     checkup: ({ backend, display }) => createCheckup({ platform: backend.demo ? 'demo' : undefined, display }),
-    // The core and its browser: the ids the browser reports leave out its helpers even where the
-    // sample's parent ids do not lead to them.
+    // The app's own processes: the core, and the browser that shows its windows with every helper it reports.
     procs: ({ backend, browserPids }) =>
       createProcs({ platform: backend.demo ? 'demo' : undefined, selfPids: async () => [process.pid, ...(await browserPids())] }),
     startupApps: ({ backend }) => createStartupApps({ backend }),

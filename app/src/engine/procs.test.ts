@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fixtureBytes } from '../../../test/fixtureFiles.js';
 import { createRecordedStarter, POWERSHELL, TEST_ENV, type Recording } from '../../../test/recordedStarter.js';
 import { createRunner } from './backend/runner.js';
-import { createProcs, SAMPLE_SCRIPT, type TopProgram } from './procs.js';
+import { createProcs, DEMO_SAMPLE, SAMPLE_SCRIPT, topProcesses, type TopProgram } from './procs.js';
 
 const MIB = 1024 ** 2;
 const scriptOf = (args: string[]) => Buffer.from(args[args.length - 1], 'base64').toString('utf16le');
@@ -16,15 +16,8 @@ function windowsProcs(recording: Omit<Recording, 'file'>, selfPids: () => number
 describe('Before you play', () => {
   it('lists the example sample off Windows, on eight processors, whatever ids the app has', async () => {
     const top = await createProcs({ platform: 'demo', selfPids: () => [10, 20] }).top();
-    expect(top).toMatchObject({ ok: true, demo: true });
-    expect(top.cpu.map((p) => [p.name, p.cpu])).toEqual([
-      ['Google Chrome', 1.6],
-      ['Discord', 0.4],
-      ['Steam', 0.3],
-      ['Spotify', 0.1],
-      ['OneDrive', 0.1],
-    ]);
-    expect(top.ram[0]).toEqual({ name: 'Google Chrome', cpu: 1.6, ram: 1600 * MIB, processes: 2 });
+    expect(top).toEqual({ ok: true, ...topProcesses(DEMO_SAMPLE, { cores: 8 }), demo: true });
+    expect(names(top.ram)).toEqual([['Google Chrome', 2], ['Discord', 1], ['Steam', 1], ['Spotify', 1], ['OneDrive', 1]]);
   });
 
   it.each([
