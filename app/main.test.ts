@@ -53,6 +53,16 @@ function commandLine(pid: number): string[] {
   }
 }
 
+/** Whether `pid` catches `signal`, read from the caught-signals mask in /proc. */
+function catches(pid: number, signal: number): boolean {
+  try {
+    const mask = /^SigCgt:\s*([0-9a-f]+)$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+    return mask !== undefined && (BigInt(`0x${mask}`) & (1n << BigInt(signal - 1))) !== 0n;
+  } catch {
+    return false;
+  }
+}
+
 function alive(pid: number): boolean {
   return parents().has(pid);
 }
@@ -156,6 +166,17 @@ describe.skipIf(!existsSync(XVFB_RUN) || process.platform !== 'linux')('npm star
     process.kill(first.node, 'SIGTERM');
     await expect(first.r.exit).resolves.toBe(0);
   }, 3 * LONG);
+
+  it('quits in order on a Ctrl+C that comes before anything has started', async () => {
+    const r = run(XVFB_RUN, ['-a', process.execPath, main, '--dev'], appEnv(settingsRoot()));
+    started.push(r);
+    const node = await until('the app', () => descendants(r.child.pid!).find((p) => commandLine(p).includes(main)), LONG);
+    // Node itself catches SIGINT and SIGTERM from the start; SIGHUP only once the app has its handlers.
+    await until('its signal handlers', () => catches(node, 1), LONG);
+    process.kill(node, 'SIGINT');
+    expect(await r.exit, r.out()).toBe(0);
+    expect(descendants(r.child.pid!)).toEqual([]);
+  }, 2 * LONG);
 
   it.each([
     ['no display', { DISPLAY: '', WAYLAND_DISPLAY: '' }, /xvfb-run npm start/],
