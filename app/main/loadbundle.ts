@@ -42,8 +42,8 @@ export function loadBundle(file: string, provide: Record<string, unknown> = {}):
 }
 
 /** Loads `file` once, which compiles what its loading runs, and writes that code beside it. */
-export function writeCodeCache(file: string): void {
-  const { script } = loadBundle(file);
+export function writeCodeCache(file: string, provide: Record<string, unknown> = {}): void {
+  const { script } = loadBundle(file, provide);
   const temp = `${cacheFileOf(file)}.${process.pid}.tmp`;
   writeFileSync(temp, script.createCachedData());
   renameSync(temp, cacheFileOf(file));
