@@ -26,12 +26,13 @@ function stop(sentence: string): never {
   process.exit(1);
 }
 
-function appVersion(): string {
+/** The app's package description: its version, and the engine stamp of a release. */
+function appDescription(): Record<string, unknown> {
   try {
-    const version = JSON.parse(readFileSync(path.join(appDir, 'package.json'), 'utf8')).version;
-    return typeof version === 'string' ? version : '0.0.0';
+    const description: unknown = JSON.parse(readFileSync(path.join(appDir, 'package.json'), 'utf8'));
+    return description && typeof description === 'object' ? (description as Record<string, unknown>) : {};
   } catch {
-    return '0.0.0';
+    return {};
   }
 }
 
@@ -52,4 +53,4 @@ const driver = loadBundle(path.join(distDir, 'driver.cjs')).exports;
 const app = loadBundle(path.join(distDir, 'app.cjs'), { 'playwright-core': driver }).exports as typeof App;
 // Nothing has started yet, so a quit asked for while loading has nothing to put back.
 if (signals.received) process.exit(0);
-await app.runApp({ argv, version: appVersion(), packaged, appDir, browserPath, signals, say, stop });
+await app.runApp({ argv, description: appDescription(), packaged, appDir, browserPath, signals, say, stop });

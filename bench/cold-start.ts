@@ -13,18 +13,12 @@ import { existsSync, readFileSync } from 'node:fs';
 import { chmod, cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { WINDOW_SIZE } from '../app/src/window.js';
+import { root } from './_root.js';
 import { forgetPort, watchFirstDraw } from './coldstart/watch.js';
 
-/** The repository: this file runs bundled from dist/bench, so look upward for the package file. */
-function findRoot(): string {
-  let dir = path.dirname(fileURLToPath(import.meta.url));
-  while (!existsSync(path.join(dir, 'package.json')) && path.dirname(dir) !== dir) dir = path.dirname(dir);
-  return dir;
-}
-const root = findRoot();
 const RUNS = 5;
 const TIMEOUT_MS = 60_000;
 /** How long a start is left alone before its memory is read. */

@@ -43,12 +43,22 @@ export function commandLine(pid: number): string[] {
   }
 }
 
+/** Whether `pid` catches `signal`, read from the caught-signals mask in /proc. */
+export function catches(pid: number, signal: number): boolean {
+  try {
+    const mask = /^SigCgt:\s*([0-9a-f]+)$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+    return mask !== undefined && (BigInt(`0x${mask}`) & (1n << BigInt(signal - 1))) !== 0n;
+  } catch {
+    return false;
+  }
+}
+
 export function alive(pid: number): boolean {
   return parents().has(pid);
 }
 
 /** Waits for `probe` to answer something, looking every 200 ms. */
-export async function until<T>(what: string, probe: () => T | null | undefined | false, timeoutMs: number): Promise<T> {
+export async function until<T>(what: string, probe: () => T | null | undefined | false, timeoutMs = 90_000): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const value = probe();

@@ -2,6 +2,8 @@
 // language's additions, and fits the one command line the PowerShell helper builds for it.
 
 import { describe, expect, it } from 'vitest';
+import { toolPath } from '../app/src/engine/backend/runner.js';
+import { powershell, withUtf8Output } from '../app/src/engine/sysinfo/powershell.js';
 
 /** Language features of newer PowerShell that Windows PowerShell 5.1 refuses. */
 export const NEWER_ONLY: [string, RegExp][] = [
@@ -18,14 +20,16 @@ export const NEWER_ONLY: [string, RegExp][] = [
   ['the clean block', /^\s*clean\s*\{/im],
 ];
 
-const ENCODED_PREFIX =
-  'C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe -NoProfile -NonInteractive -EncodedCommand ';
 /** The longest command line Windows starts. */
 const COMMAND_LINE_MAX = 32_767;
 
-/** The command line that runs `script` as an encoded command: Base64 of its UTF-16LE text. */
+/**
+ * The command line that runs `script` as the PowerShell helper runs it: powershell.exe by its absolute
+ * path, then the helper's arguments, the script as an encoded command with the UTF-8 output line in front.
+ */
 export function encodedCommandLine(script: string): string {
-  return ENCODED_PREFIX + Buffer.from(script, 'utf16le').toString('base64');
+  const line = powershell(withUtf8Output(script));
+  return [toolPath(line.file, { SystemRoot: 'C:\\Windows' }), ...line.args].join(' ');
 }
 
 /** Declares the checks for each named script run through the PowerShell helper. */

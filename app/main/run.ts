@@ -5,7 +5,8 @@ import { createChromiumShell } from '../shell/chromium.js';
 import { createAppFactories } from '../src/appservices.js';
 import { startCore } from '../src/core.js';
 import { APP_FOLDER } from '../src/datadir.js';
-import type { InstanceLock } from '../src/instancelock.js';
+import { acquireInstanceLock, type InstanceLock } from '../src/instancelock.js';
+import { engineOf } from '../src/livepkg.js';
 import { roamingAppData } from '../shell/appdata.js';
 import path from 'node:path';
 import { alreadyRunning, takeDevFolder } from './running.js';
@@ -13,7 +14,8 @@ import type { QuitSignals } from './signals.js';
 
 export interface RunOptions {
   argv: readonly string[];
-  version: string;
+  /** The app's package description: its version, and the engine stamp of a release. */
+  description: Record<string, unknown>;
   /** `npm start` passes --dev: a development run, which never counts as the installed app. */
   packaged: boolean;
   appDir: string;
@@ -23,7 +25,8 @@ export interface RunOptions {
   stop(sentence: string): never;
 }
 
-export async function runApp({ argv, version, packaged, appDir, browserPath, signals, say, stop }: RunOptions): Promise<void> {
+export async function runApp({ argv, description, packaged, appDir, browserPath, signals, say, stop }: RunOptions): Promise<void> {
+  const version = typeof description.version === 'string' ? description.version : '0.0.0';
   const port = createChromiumShell({
     version,
     packaged,
@@ -38,7 +41,8 @@ export async function runApp({ argv, version, packaged, appDir, browserPath, sig
   const result = await startCore({
     port,
     argv,
-    make: createAppFactories({ version }),
+    make: createAppFactories({ version, engine: engineOf(description) }),
+    lock: acquireInstanceLock,
     profileFree: async (dir) => {
       profileLock = await takeDevFolder(dir);
       return profileLock !== null;

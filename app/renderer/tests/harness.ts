@@ -275,3 +275,59 @@ export async function openPage(browser: Browser, options: FakeOptions = {}): Pro
   };
   return handle;
 }
+
+export interface ScriptPageOptions {
+  /** Built page scripts to load, in order, from the page folder. */
+  scripts: string[];
+  /** The page's only style sheet. */
+  css?: string;
+  viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
+  reducedMotion?: 'reduce' | 'no-preference';
+}
+
+export interface ScriptPage {
+  page: Page;
+  problems: string[];
+  /** Closes the page; fails when it had any problem. */
+  close(): Promise<void>;
+}
+
+/**
+ * An empty page under the page's origin and content policy that loads only the given built scripts
+ * and style sheet, for testing a page script on its own (as a page that loads it without app.js would).
+ */
+export async function openScriptPage(browser: Browser, options: ScriptPageOptions): Promise<ScriptPage> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 400, height: 300 },
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
+    reducedMotion: options.reducedMotion ?? 'no-preference',
+  });
+  await servePage(context);
+  const scripts = options.scripts.map((src) => `<script src="${src}"></script>`).join('');
+  const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Script page</title><link rel="stylesheet" href="script-page.css">${scripts}</head><body></body></html>`;
+  const own: Record<string, [string, string]> = {
+    '/script-page.html': [html, TYPES['.html']],
+    '/script-page.css': [options.css ?? '', TYPES['.css']],
+  };
+  // Routes added later are asked first, so these two files come before the page folder's.
+  await context.route(`${ORIGIN}/script-page.*`, (route) => {
+    const file = own[new URL(route.request().url()).pathname];
+    if (!file) return route.fulfill({ status: 404, body: '' });
+    return route.fulfill({ status: 200, body: file[0], headers: { 'content-type': file[1], 'content-security-policy': CSP } });
+  });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  watchProblems(page, problems);
+  page.on('requestfailed', (request) => problems.push('request failed: ' + request.url()));
+  page.on('response', (response) => { if (response.status() >= 400) problems.push(`${response.status()}: ${response.url()}`); });
+  await page.goto(ORIGIN + '/script-page.html');
+  return {
+    page,
+    problems,
+    close: async () => {
+      await context.close();
+      if (problems.length) throw new Error('The page had problems:\n' + problems.join('\n'));
+    },
+  };
+}

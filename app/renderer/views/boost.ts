@@ -16,7 +16,7 @@ function renderBoost(): void {
 export async function refreshGames(): Promise<void> {
   const list = await req(() => mvx.games.list());
   if (Array.isArray(list)) {
-    state.games = list.filter((g): g is GameProfileLite => isRecord(g) && typeof g.id === 'string' && typeof g.name === 'string');
+    state.games = list.filter((g: unknown): g is GameProfileLite => isRecord(g) && typeof g.id === 'string' && typeof g.name === 'string');
   }
   keepScroll(renderBoost);
   renderHome();

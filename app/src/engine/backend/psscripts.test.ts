@@ -10,7 +10,16 @@ import { LIST_SCRIPT as STARTUP_LIST_SCRIPT } from '../startupapps/listscript.js
 import { SPECS_SCRIPT } from '../sysinfo/specsscript.js';
 import { ROUTE_SCRIPT } from '../netcheck/connection.js';
 import { pingScript } from '../netcheck/pingscript.js';
+import { LIST_SCRIPT as DISPLAY_LIST_SCRIPT, SET_SCRIPT as DISPLAY_SET_SCRIPT } from '../display/scripts.js';
 import { checkEncodedScripts, NEWER_ONLY } from '../../../../test/ps51.js';
+import { launcherScript, relaunchScript } from '../../relaunch.js';
+
+const REOPEN_HELPER = relaunchScript({
+  exe: 'C:\\Program Files\\nodejs\\node.exe',
+  main: "C:\\Users\\O'Brien\\AppData\\Local\\Programs\\Marlovex\\dist\\main.js",
+  pid: 4242,
+  tray: true,
+});
 
 // The scripts run in Windows PowerShell 5.1, which knows none of the newer language's additions.
 const SCRIPTS: [string, string][] = [
@@ -26,6 +35,9 @@ const SCRIPTS: [string, string][] = [
   ['System Protection', ENABLE_SCRIPT],
   ['System Restore wizard', OPEN_SCRIPT],
   ['UTF-8 preamble', PS_UTF8_PREAMBLE],
+  ['screen list', DISPLAY_LIST_SCRIPT],
+  ['refresh rate', DISPLAY_SET_SCRIPT],
+  ['reopen launcher', launcherScript(REOPEN_HELPER, { SystemRoot: 'C:\\Windows' })],
 ];
 
 
@@ -37,6 +49,7 @@ const ENCODED_SCRIPTS: [string, string][] = [
   ['process sample', SAMPLE_SCRIPT],
   ['route read', ROUTE_SCRIPT],
   ['pinger', pingScript('255.255.255.255', 80, 250, 2000)],
+  ['reopen helper', REOPEN_HELPER],
 ];
 
 describe('encoded PowerShell scripts', () => {
