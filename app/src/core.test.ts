@@ -234,6 +234,23 @@ describe('loading', () => {
     await expect(r.port.request('app:info')).resolves.toEqual({ ok: false, error: 'No.' });
   });
 
+  it('answers app:changelog from the page files shown, and a failure record when they have none', async () => {
+    const r = rig();
+    const core = await started(r, ['--demo']);
+    await expect(r.port.request('app:changelog')).resolves.toMatchObject({ ok: false, error: expect.stringContaining('changelog.json') });
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'mvx-live-'));
+    try {
+      writeFileSync(path.join(dir, 'changelog.json'), JSON.stringify({ versions: [{ version: '2.0.1', date: '2026-13-45', new: [' Live '] }] }));
+      core.renderer = { dir, version: '2.0.1', live: true };
+      await expect(r.port.request('app:changelog')).resolves.toEqual({
+        ok: true,
+        versions: [{ version: '2.0.1', date: '2026-13-45', new: ['Live'], improved: [], fixed: [] }],
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('goes on without a Windows version when detection fails', async () => {
     const r = rig({}, { detectWindows: async () => { throw new Error('reg failed'); } });
     const core = await started(r, ['--demo']);

@@ -38,5 +38,14 @@ export const state: PageState = {
   pending: new Map(),
 };
 
-/** The hidden beta switch; Safety reads and changes it, the footer shows it. */
-export const beta = { on: false };
+/** The hidden beta switch; Safety reads and changes it, the footer shows whether it is on. */
+export const beta = {
+  /** Shown in Safety > Advanced; once unlocked, for good. */
+  unlocked: false,
+  on: false,
+  /** A change of the switch is on its way. */
+  busy: false,
+  /** Version clicks counted towards the unlock. */
+  clicks: 0,
+  clickTimer: null as ReturnType<typeof setTimeout> | null,
+};

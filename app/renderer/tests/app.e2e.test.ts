@@ -6,16 +6,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { regIdentity, type DemoBackend } from '../../src/engine/demo.js';
 import { artifactDir } from './harness.js';
-import { pageBuilt, startApp, type AppHost } from './apphost.js';
+import { closeApp, pageBuilt, startApp, type AppHost } from './apphost.js';
 
 let app: AppHost | null = null;
 afterEach(async () => {
   const running = app;
   app = null;
-  if (!running) return;
-  const problems = [...running.problems];
-  await running.close();
-  expect(problems).toEqual([]);
+  expect(await closeApp(running)).toEqual([]);
 }, 60_000);
 
 async function open(prepare?: (demo: DemoBackend) => void): Promise<AppHost> {
