@@ -13,6 +13,7 @@ import { isProgram } from './shell/command.js';
 const signals = catchQuitSignals();
 
 const argv = process.argv.slice(2);
+/** `npm start` passes --dev: a development run, which never counts as the installed app. */
 const packaged = !argv.includes('--dev');
 const distDir = path.dirname(fileURLToPath(import.meta.url));
 const appDir = path.dirname(distDir);

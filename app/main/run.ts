@@ -1,14 +1,14 @@
 // The app itself, once the main entry has checked the machine: the real desktop shell, the services wired
-// into the core, and the quit that a signal asks for. The build bundles this module with the browser
-// driver into one file, which the main entry loads with its code cache.
+// into the core, and the quit that a signal asks for. The build bundles it as dist/app.cjs, which the main
+// entry loads after the browser driver's bundle.
+import path from 'node:path';
+import { roamingAppData } from '../shell/appdata.js';
 import { createChromiumShell } from '../shell/chromium.js';
 import { createAppFactories } from '../src/appservices.js';
 import { startCore } from '../src/core.js';
 import { APP_FOLDER } from '../src/datadir.js';
 import { acquireInstanceLock, type InstanceLock } from '../src/instancelock.js';
 import { engineOf } from '../src/livepkg.js';
-import { roamingAppData } from '../shell/appdata.js';
-import path from 'node:path';
 import { alreadyRunning, takeDevFolder } from './running.js';
 import type { QuitSignals } from './signals.js';
 
