@@ -82,6 +82,45 @@ describe('drawing the tweaks', () => {
     }
   });
 
+  it.each([
+    ['a tweak that is on without a saved original', 'already', 'Already set this way on your PC before Marlovex, so there is no original to restore.'],
+    ['an unavailable tweak without a saved original', 'widgets-off', 'Windows blocked this change on your version. Nothing was changed.'],
+  ])('lets the keyboard and a screen reader reach why the switch of %s is disabled', async (_what, id, reason) => {
+    const p = await openTweaks();
+    try {
+      // From the card's heading, Tab reaches the box of the disabled switch, whose tip then shows.
+      await card(p.page, id).locator('h3').click();
+      await p.page.keyboard.press('Tab');
+      expect(await p.page.evaluate(() => document.activeElement?.className)).toBe('switch-box');
+      await p.page.waitForSelector('#tip:not([hidden])');
+      expect(await p.page.locator('#tip').innerText()).toBe(reason);
+      // What a screen reader gives as the switch's description.
+      const described = await sw(p.page, id).evaluate((el) =>
+        (el.getAttribute('aria-describedby') || '').split(' ').map((i) => document.getElementById(i)?.textContent).join(' '));
+      expect(described).toBe(reason);
+    } finally {
+      await p.close();
+    }
+  });
+
+  it('dims an unavailable card but not a switch that can still put the original back', async () => {
+    const p = await openTweaks();
+    try {
+      // The opacity an element is drawn with: its own times that of every box around it.
+      const drawn = (l: Locator) => l.evaluate((el) => {
+        let o = 1;
+        for (let e: Element | null = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
+        return o;
+      });
+      expect(await drawn(sw(p.page, 'nagle'))).toBe(1);
+      expect(await drawn(card(p.page, 'nagle').locator('.desc'))).toBeLessThan(1);
+      expect(await drawn(sw(p.page, 'widgets-off'))).toBeLessThan(1);
+      expect(await drawn(sw(p.page, 'game-mode'))).toBe(1);
+    } finally {
+      await p.close();
+    }
+  });
+
   it('opens Windows\' own switch for a tweak Windows blocked, and says so when that fails', async () => {
     const p = await openTweaks({ answers: { 'tweaks:openSettings': { ok: false, error: 'There is no Windows Settings page for this tweak.' } } });
     try {
@@ -133,7 +172,8 @@ describe('switching one tweak', () => {
 
   it.each([
     ['a plain tweak', 'game-mode', [], 'Game Mode: applied.', 'Hardware GPU scheduling'],
-    ['a Debloat tweak after its restore-point question', 'copilot-off', ['Tab', 'Enter'], 'Turn off Copilot: applied. Sign out and back in to finish.', 'Open taskbar settings'],
+    // The next card's switch is disabled: the keyboard reaches its box, which tells why.
+    ['a Debloat tweak after its restore-point question', 'copilot-off', ['Tab', 'Enter'], 'Turn off Copilot: applied. Sign out and back in to finish.', 'Widgets off'],
   ])('keeps keyboard focus on the switch of %s through its change and the redraw', async (_l, id, answerKeys, said, next) => {
     const p = await openTweaks();
     const focused = (): Promise<string> => p.page.evaluate(() => {
@@ -212,6 +252,24 @@ describe('switching one tweak', () => {
       expect(await sw(p.page, 'game-mode').isChecked()).toBe(true);
       expect((await p.calls('tweaks:apply')).length).toBe(1);
       expect((await p.calls('tweaks:revert')).length).toBe(0);
+    } finally {
+      await p.close();
+    }
+  });
+
+  it.each([
+    ['game-mode', 'tweaks:apply', 'Applying…'],
+    ['nagle', 'tweaks:revert', 'Restoring…'],
+  ])('says that the change of %s runs, beside its switch, until it is answered', async (id, channel, label) => {
+    const p = await openTweaks({ hold: [channel] });
+    try {
+      await sw(p.page, id).click();
+      await expect.poll(() => p.held(channel)).toBe(1);
+      expect(await card(p.page, id).getByRole('status').innerText()).toBe(label);
+      expect(await card(p.page, id).getAttribute('aria-busy')).toBe('true');
+      await p.release(channel);
+      await expect.poll(() => card(p.page, id).getByRole('status').count()).toBe(0);
+      expect(await card(p.page, id).getAttribute('aria-busy')).toBeNull();
     } finally {
       await p.close();
     }

@@ -85,29 +85,51 @@ function renderTweaks(): void {
   if (state.pending.has(TWEAK_BATCH)) disableAll(view);
 }
 
+/**
+ * The switch in its box, which carries the switch's hover text. A disabled control hears no pointer
+ * and takes no focus, so the box of a disabled switch takes the focus in its place and shows the
+ * reason then too; a screen reader has the reason as the switch's description.
+ */
+function switchBox(o: { input: HTMLInputElement; name: string; tip: string | null; why: string | null; focusable: boolean }): HTMLElement {
+  const reachable = o.focusable && o.tip !== null;
+  return h('span', {
+    class: 'switch-box',
+    'data-tip': o.tip,
+    tabindex: reachable ? '0' : null,
+    role: reachable ? 'group' : null,
+    'aria-label': reachable ? o.name : null,
+    'aria-describedby': reachable ? o.why : null,
+  }, o.input, o.why ? h('span', { id: o.why, hidden: true }, o.tip) : null);
+}
+
 function tweakCard(t: TweakStatus): HTMLElement {
   const onNoBackup = t.state === 'on' && !t.hasBackup;
   const unavailable = t.available === false;
   const key = tweakKey(t.id);
   const busy = state.pending.has(key);
+  // While its change runs the switch shows the position it was moved to.
+  const want = busy ? state.pending.get(key) === true : t.state === 'on';
+  const locked = onNoBackup || (unavailable && !t.hasBackup);
   const tip = unavailable ? t.unavailableReason || null : onNoBackup ? ALREADY_ON_TIP : null;
+  const why = tip ? 'why-' + t.id : null;
   const input = h('input', {
     type: 'checkbox',
     class: 'switch',
     role: 'switch',
     'aria-label': t.name,
-    // While its change runs the switch shows the position it was moved to.
-    checked: busy ? state.pending.get(key) === true : t.state === 'on',
-    disabled: busy || onNoBackup || (unavailable && !t.hasBackup),
+    'aria-describedby': why,
+    checked: want,
+    disabled: busy || locked,
   });
   input.addEventListener('change', () => { toggleTweak(t, input); });
   const impact = t.impact === 'high' || t.impact === 'medium' || t.impact === 'low' ? t.impact : 'low';
-  return h('article', { class: 'card tweak-card' + (t.state === 'on' ? ' on' : '') + (unavailable ? ' unavailable' : ''), 'data-id': t.id },
+  const classes = 'card tweak-card' + (t.state === 'on' ? ' on' : '') + (unavailable ? ' unavailable' : '') + (busy ? ' busy' : '');
+  return h('article', { class: classes, 'data-id': t.id, 'aria-busy': busy ? 'true' : null },
     h('div', { class: 'tweak-cat' }, t.category),
     h('div', { class: 'tweak-top' },
       h('h3', null, t.name),
-      // A disabled control hears no pointer, so the hover text sits on its box.
-      h('span', { class: 'switch-box', 'data-tip': tip }, input)),
+      busy ? h('span', { class: 'working', role: 'status' }, want ? 'Applying…' : 'Restoring…') : null,
+      switchBox({ input, name: t.name, tip, why, focusable: locked && !busy })),
     h('div', { class: 'badges' },
       badge(impact + ' impact', 'impact-' + impact),
       t.admin ? badge('Admin', 'warn') : null,
@@ -129,9 +151,10 @@ async function toggleTweak(t: TweakStatus, input: HTMLInputElement): Promise<voi
   const key = tweakKey(t.id);
   if (state.pending.has(key)) return;
   const want = input.checked;
-  // Busy from the click on, through the restore-point offer, until the change is answered.
+  // Busy from the click on, through the restore-point offer, until the change is answered; the card
+  // shows it at once.
   state.pending.set(key, want);
-  input.disabled = true;
+  input.closest('.tweak-card')?.replaceWith(tweakCard(t));
   let result: unknown;
   try {
     if (want && t.category === 'Debloat') {

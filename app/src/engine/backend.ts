@@ -42,6 +42,7 @@ import * as jobs from './backend/jobs.js';
 import type { JobContext } from './backend/jobs.js';
 import * as processes from './backend/processes.js';
 import * as storeApps from './backend/storeapps.js';
+import { demoByDefault } from './backend/demomode.js';
 
 export const ADAPTER_KEYS_TTL_MS = 60_000;
 const CPU_KEY = 'HKLM\\HARDWARE\\DESCRIPTION\\System\\CentralProcessor\\0';
@@ -303,7 +304,7 @@ export interface CreateBackendOptions {
 export function createBackend(options: CreateBackendOptions = {}): WindowsBackend | DemoBackend {
   const platform = options.platform ?? process.platform;
   const env = options.env ?? process.env;
-  const demo = typeof options.demo === 'boolean' ? options.demo : platform !== 'win32' || env.MVX_DEMO === '1';
+  const demo = typeof options.demo === 'boolean' ? options.demo : demoByDefault(platform, env);
   if (demo) return new DemoBackend({ tunePlan: options.tunePlan });
   return new WindowsBackend({ ...options.windows, tunePlan: options.tunePlan ?? options.windows?.tunePlan });
 }
