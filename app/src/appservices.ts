@@ -23,10 +23,10 @@ export function createAppFactories({ version }: AppFactoryOptions): CoreFactorie
   return {
     backend: (options) => createBackend(options),
     detectWindows: ({ fakeBuild }) => detectWindows({ fakeBuild }),
-    engine: ({ backend, storeDir }) => createEngine({ backend, storeDir, version }),
+    engine: ({ backend, storeDir, setAsides }) => createEngine({ backend, storeDir, version, setAsides }),
     boostLog: (storeDir) => createBoostLog(storeDir),
     actions: ({ backend, openExternal }) => createActions({ backend, openExternal }),
-    apps: ({ backend, storeDir, openExternal }) => createApps({ backend, storeDir, openExternal }),
+    apps: ({ backend, storeDir, openExternal, setAsides }) => createApps({ backend, storeDir, openExternal, setAsides }),
     scrubber: () => createScrubber(),
     errorLog: (storeDir, { scrub }) => createErrorLog(storeDir, { scrub }),
     tweakCheck: ({ engine, backend, storeDir, version: appVersion }) => createTweakCheck({ engine, backend, storeDir, version: appVersion }),

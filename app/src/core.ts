@@ -10,6 +10,7 @@ import { createBusyTracker, type BusyTracker } from './busy.js';
 import { parseCommandLine, wantsDemo, type CommandLine } from './core/cmdline.js';
 import { appTimes, type AppTimes } from './core/times.js';
 import { dataDir } from './datadir.js';
+import { createSetAsides, type SetAsides } from './engine/setasides.js';
 import { acquireInstanceLock, type InstanceLock, type LockResult } from './instancelock.js';
 import {
   createHandlers,
@@ -81,10 +82,10 @@ export type CoreWindowServices = Pick<WindowServices, 'createWindow' | 'saveText
 export interface CoreFactories<B extends CoreBackend = CoreBackend, E extends CoreEngine = CoreEngine> {
   backend(options: { demo?: true }): B;
   detectWindows(options: { fakeBuild: number | null }): Promise<E['windows']>;
-  engine(options: { backend: B; storeDir: string }): E;
+  engine(options: { backend: B; storeDir: string; setAsides: SetAsides }): E;
   boostLog?(storeDir: string): FlushingLog;
   actions?(options: { backend: B; openExternal: (url: string) => Promise<void> }): ActionsService;
-  apps?(options: { backend: B; storeDir: string; openExternal: (url: string) => Promise<void> }): AppsService;
+  apps?(options: { backend: B; storeDir: string; openExternal: (url: string) => Promise<void>; setAsides: SetAsides }): AppsService;
   /** The refresh-rate fix; absent until the diagnostics exist. */
   refresh?(options: { backend: B; send: Send }): QuitRefresh;
   /** The system monitor; absent until the diagnostics exist. */
@@ -192,8 +193,12 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
       if (commandLine.demoX3d) backend.cpu = DEMO_X3D_CPU;
     }
 
+    // Damaged state files that the engine and the apps service set aside: each goes to errors.log (made
+    // below, before any request can reach a service) and to the page with the next tweak status.
+    const setAsides = createSetAsides({ log: (line) => this.errorLog(line) });
+
     // The engine, and Windows version detection, which the ready sequence waits for.
-    this.engine = make.engine({ backend, storeDir });
+    this.engine = make.engine({ backend, storeDir, setAsides });
     // Detection answers in the engine's own type; the version is set through the core's view of it.
     const engine: CoreEngine = this.engine;
     this.windowReady = make.detectWindows({ fakeBuild: commandLine.winBuild }).then(
@@ -222,7 +227,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     const openExternal = (url: string) => this.window.openExternal(url);
 
     const actions = make.actions ? make.actions({ backend, openExternal }) : null;
-    const apps = make.apps ? make.apps({ backend, storeDir, openExternal }) : null;
+    const apps = make.apps ? make.apps({ backend, storeDir, openExternal, setAsides }) : null;
     this.monitor = make.monitor ? make.monitor({ send }) : null;
     this.refresh = make.refresh ? make.refresh({ backend, send }) : null;
 
