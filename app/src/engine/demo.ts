@@ -14,6 +14,7 @@ import type {
   PowerScheme,
   ProtectedValue,
   ProtectionResult,
+  RegKeyRead,
   RegReadResult,
   RegType,
   RegValue,
@@ -232,6 +233,29 @@ export class DemoBackend implements Backend {
     if (this.unreadable.has(id)) return { state: 'unreadable', error: 'Access is denied.' };
     const value = this.regs.get(id);
     return value ? { state: 'value', value: { type: value.type, data: value.data } } : { state: 'absent' };
+  }
+
+  /**
+   * Each key's values, names in lower case; the subtrees that Windows would list whole make no difference
+   * here. The demo keeps no empty keys, so a key without values reads as absent; a key holding a value
+   * whose reads fail cannot be listed, as a refused key on Windows.
+   */
+  async regKeys(keys: string[]): Promise<Map<string, RegKeyRead>> {
+    const answers = new Map<string, RegKeyRead>();
+    for (const key of keys) {
+      const prefix = `${String(key).toLowerCase()}|`;
+      const ids = [...this.regs.keys(), ...this.unreadable].filter((id) => id.startsWith(prefix));
+      if (ids.some((id) => this.unreadable.has(id))) answers.set(key, { state: 'unreadable', error: 'Access is denied.' });
+      else if (ids.length === 0) answers.set(key, { state: 'absent' });
+      else {
+        const values = ids.map((id) => {
+          const v = this.regs.get(id)!;
+          return { name: id.slice(prefix.length), value: { type: v.type, data: v.data } };
+        });
+        answers.set(key, { state: 'listed', values });
+      }
+    }
+    return answers;
   }
 
   async regSet(key: string, name: string, type: RegType, data: number | string): Promise<RegWriteResult> {

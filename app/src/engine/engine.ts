@@ -51,7 +51,8 @@ import {
   unknownTweakText,
   type RestoreFailure,
 } from './engine/enginetexts.js';
-import { expandEntries, holds, isOwnEntry, sameEntry, type ExpandedEntry } from './engine/entries.js';
+import { expandEntries, holds, isOwnEntry, sameEntry, statusKeys, type ExpandContext, type ExpandedEntry } from './engine/entries.js';
+import { readSnapshot } from './engine/regsnapshot.js';
 import { createInterfaceLister } from './engine/ifacekeys.js';
 import type { AppInfo, EngineFailure, RestoreAdminFailure, TweakResult, TweakState, TweakStatus } from './engine/types.js';
 import { cachedRead } from './cachedread.js';
@@ -234,8 +235,9 @@ export class Engine {
     return this.enqueue(async () => {
       const load = await this.readBackup();
       if (!load.ok) throw new Error(load.error);
-      const list: Array<Omit<TweakStatus, 'batchRunning' | 'setAsides'>> = [];
-      for (const tweak of this.tweaks) list.push(await this.statusOf(tweak, load.backup));
+      // Read once, when the first registry tweak asks, while the power plan's reads go on beside it.
+      const registry = cachedRead(() => this.registryForStatus());
+      const list = await Promise.all(this.tweaks.map((tweak) => this.statusOf(tweak, load.backup, registry)));
       // Facts of the whole engine, on every element, since the answer is the list.
       const batchRunning = this.batchRunning;
       const setAsides = this.setAsides.take();
@@ -243,7 +245,27 @@ export class Engine {
     });
   }
 
-  private async statusOf(tweak: Tweak, backup: BackupMap): Promise<Omit<TweakStatus, 'batchRunning' | 'setAsides'>> {
+  /**
+   * The registry as one status sees it: the adapter and interface keys once, then every key that a
+   * tweak's values lie under listed once, all together, so that a value costs no program of its own.
+   */
+  private async registryForStatus(): Promise<ExpandContext> {
+    const [adapters, interfaces] = await Promise.all([
+      typeof this.backend.adapterKeys === 'function' ? this.backend.adapterKeys() : [],
+      this.listInterfaceKeys(),
+    ]);
+    const snapshot = await readSnapshot(this.backend, this.tweaks.flatMap((t) => statusKeys(t, { adapters, interfaces })));
+    return {
+      backend: { regGet: async (key, name) => snapshot.get(key, name), adapterKeys: async () => adapters },
+      interfaceKeys: async () => interfaces,
+    };
+  }
+
+  private async statusOf(
+    tweak: Tweak,
+    backup: BackupMap,
+    registry: () => Promise<ExpandContext>,
+  ): Promise<Omit<TweakStatus, 'batchRunning' | 'setAsides'>> {
     const record = recordOf(backup, tweak.id);
     const notices: string[] = [];
     if (record instanceof DamagedRecord) notices.push(DAMAGED_RECORD);
@@ -257,12 +279,13 @@ export class Engine {
       }
       if (await this.isDualCcdX3D()) notices.unshift(X3D_NOTICE);
     } else {
-      const entries = await this.entriesOf(tweak);
+      const ctx = await registry();
+      const entries = await expandEntries(tweak, ctx);
       expandedNone = entries.length === 0;
       const required = entries.filter((e) => !e.optional);
       let equal = 0;
       for (const e of required) {
-        if (holds(await this.backend.regGet(e.key, e.name), e)) equal++;
+        if (holds(await ctx.backend.regGet(e.key, e.name), e)) equal++;
       }
       if (required.length > 0 && equal === required.length) state = 'on';
       else if (equal > 0) state = 'partial';

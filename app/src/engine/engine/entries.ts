@@ -30,6 +30,17 @@ function repeatUnder(keys: readonly string[], tweak: Tweak): ExpandedEntry[] {
   return out;
 }
 
+/**
+ * The keys whose values a status compares for the tweak, given this PC's adapter and interface keys:
+ * those of its required entries, and for `onlyIfExists` every adapter key, which the expansion reads.
+ */
+export function statusKeys(tweak: Tweak, found: { adapters: readonly string[]; interfaces: readonly string[] }): string[] {
+  if (tweak.kind !== 'registry') return [];
+  if (tweak.perAdapter) return [...found.adapters];
+  if (tweak.perInterface) return [...found.interfaces];
+  return (tweak.entries ?? []).filter((e) => !e.optional && e.key).map((e) => e.key!);
+}
+
 export async function expandEntries(tweak: Tweak, ctx: ExpandContext): Promise<ExpandedEntry[]> {
   if (tweak.kind !== 'registry') return [];
   if (tweak.perAdapter) {
