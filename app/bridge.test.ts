@@ -3,12 +3,19 @@ import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { MVX_SHAPE, bridgeSource, requestChannels } from './bridge.js';
 
+/** The page's message ports, as far as the bridge uses them: a posted message arrives in a later task. */
+class MessageChannel {
+  port1: { onmessage: (() => void) | null } = { onmessage: null };
+  port2 = { postMessage: () => void setTimeout(() => this.port1.onmessage?.(), 0) };
+}
+
 function page(options: { top?: 'self' | 'other' } = {}) {
   const sent: unknown[] = [];
   const scope: Record<string, unknown> = {
     mvxBinding: (text: string) => sent.push(JSON.parse(text)),
     addEventListener: () => undefined,
     setTimeout,
+    MessageChannel,
   };
   scope.top = options.top === 'other' ? {} : scope;
   const context = vm.createContext(scope);
@@ -28,7 +35,7 @@ describe('the shape of mvx', () => {
   it('names each request channel once, and every listener a push channel of the list', () => {
     const channels = requestChannels(MVX_SHAPE);
     expect(new Set(channels).size).toBe(channels.length);
-    expect(channels).toHaveLength(58);
+    expect(channels).toHaveLength(60);
     const listeners = MVX_SHAPE.flatMap((item) => (item[1] === 'area' ? item[2] : [item])).filter((m) => m[1] === 'listener').map((m) => m[2]);
     expect(listeners.sort()).toEqual([
       'actions:progress', 'boost:ended', 'boost:event', 'checkup:refreshReverted', 'crosshair:status', 'monitor:sample', 'net:progress', 'update:status',

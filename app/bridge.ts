@@ -43,9 +43,14 @@ export function requestChannels(shape: BridgeShape): string[] {
 }
 
 /**
- * Runs in the page, before its own scripts, so it must stay self-contained (it is sent as source text).
- * Builtins are taken at the start, before a page script could replace them, and the messages are built
- * from texts so that nothing a page script adds to the prototypes reaches them.
+ * Runs in the page, before its own scripts, so it must stay self-contained (it is sent as source text, in
+ * strict mode). Builtins are taken at the start, before a page script could replace them, and the messages
+ * are built from texts so that nothing a page script adds to the prototypes reaches them.
+ *
+ * The shell delivers answers and pushes by calling into the page through the debugging protocol, and code
+ * that runs inside such a call is not held to the page's content policy. So each delivery only queues its
+ * work and posts a message to a port of the bridge's own: the page's code continues in a task of its own,
+ * under the same policy as every other task of the page.
  */
 export function installBridge(binding: string, name: string, shape: BridgeShape, makeCodec: () => PlainCodec): void {
   const scope = globalThis as unknown as Record<string, unknown> & Window;
@@ -61,49 +66,71 @@ export function installBridge(binding: string, name: string, shape: BridgeShape,
   const freeze = Object.freeze;
   const defineProperty = Object.defineProperty;
   const create = Object.create;
+  const apply = Reflect.apply;
   const PromiseOf = Promise;
   const ErrorOf = Error;
   const TypeErrorOf = TypeError;
   const later = setTimeout;
   const codec = makeCodec();
+  const hop = new MessageChannel();
+  const post = hop.port2.postMessage;
   type Waiter = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
   type Registration = { fn: (payload: unknown) => void };
+  // Deliveries waiting for their task, in order.
+  const queue = create(null) as Record<number, () => void>;
+  let head = 0;
+  let tail = 0;
+  hop.port1.onmessage = () => {
+    const job = queue[head];
+    delete queue[head++];
+    job?.();
+  };
+  const deliver = (job: () => void) => {
+    queue[tail++] = job;
+    apply(post, hop.port2, [0]);
+  };
+  const settle = (id: number, ok: boolean, text: string): void => {
+    const waiter = inbox.pending[id];
+    if (!waiter) return;
+    delete inbox.pending[id];
+    if (!ok) {
+      waiter.reject(new ErrorOf(text));
+      return;
+    }
+    let value: unknown;
+    try {
+      value = codec.decode(text);
+    } catch (error) {
+      waiter.reject(error);
+      return;
+    }
+    waiter.resolve(value);
+  };
+  const dispatch = (channel: string, text: string): void => {
+    const list = inbox.listeners[channel];
+    if (!list || list.length === 0) return;
+    const payload = codec.decode(text);
+    for (const registration of list.slice()) {
+      try {
+        registration.fn(payload);
+      } catch (error) {
+        later(() => {
+          throw error;
+        }, 0);
+      }
+    }
+  };
   const inbox = {
     next: 0,
     pending: create(null) as Record<number, Waiter>,
     listeners: create(null) as Record<string, Registration[]>,
     /** An answer: `text` is the encoded value, or the error message when `ok` is false. */
     a(id: number, ok: boolean, text: string): void {
-      const waiter = inbox.pending[id];
-      if (!waiter) return;
-      delete inbox.pending[id];
-      if (!ok) {
-        waiter.reject(new ErrorOf(text));
-        return;
-      }
-      let value: unknown;
-      try {
-        value = codec.decode(text);
-      } catch (error) {
-        waiter.reject(error);
-        return;
-      }
-      waiter.resolve(value);
+      deliver(() => settle(id, ok, text));
     },
     /** A push: each listener gets the payload alone; one that throws does not stop the others. */
     p(channel: string, text: string): void {
-      const list = inbox.listeners[channel];
-      if (!list || list.length === 0) return;
-      const payload = codec.decode(text);
-      for (const registration of list.slice()) {
-        try {
-          registration.fn(payload);
-        } catch (error) {
-          later(() => {
-            throw error;
-          }, 0);
-        }
-      }
+      deliver(() => dispatch(channel, text));
     },
   };
   const request = (channel: string) =>
@@ -147,6 +174,8 @@ export function installBridge(binding: string, name: string, shape: BridgeShape,
   scope.addEventListener(
     'securitypolicyviolation',
     (event: SecurityPolicyViolationEvent) => {
+      // Only the browser's own reports count: a page can make and dispatch an event of this kind itself.
+      if (!event.isTrusted) return;
       const where = event.sourceFile ? ` in ${event.sourceFile}:${event.lineNumber}` : '';
       send('["c",' + stringify(`The content policy (${event.effectiveDirective}) refused ${event.blockedURI || 'a resource'}${where}.`) + ']');
     },
@@ -167,5 +196,6 @@ export function installBridge(binding: string, name: string, shape: BridgeShape,
 /** The script text that installs the bridge `name` built from `shape`, taking the binding `binding`. */
 export function bridgeSource(binding: string, name: string, shape: BridgeShape): string {
   const args = [JSON.stringify(binding), JSON.stringify(name), JSON.stringify(shape), plainCodec.toString()];
-  return `(${installBridge.toString()})(${args.join(', ')});`;
+  // Strict, so that no function of the bridge can be reached through a hooked builtin's `caller`.
+  return `'use strict';(${installBridge.toString()})(${args.join(', ')});`;
 }

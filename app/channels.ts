@@ -6,16 +6,22 @@
 // a page call and the handler that answers it cannot disagree.
 //
 // The page imports this file for its types, so neither it nor anything it imports may import Node.
+import type { ChannelStatus } from './src/channel/types.js';
 import type { AppTimes } from './src/core/times.js';
 import type { QuickAction, QuickActionProgress, QuickActionResult } from './src/engine/actions/types.js';
 import type { AppResult, PreinstalledApp } from './src/engine/apps/types.js';
 import type { ProtectionResult, RestorePointResult, RestoreStatus, SimpleResult } from './src/engine/backendtypes.js';
+import type { BoostEnded, BoostEvent, BoostLaunchResult } from './src/engine/boost/types.js';
+import type { RefreshApplyResult, RefreshKeepResult, RefreshReverted, RefreshRevertResult } from './src/engine/display/screens.js';
 import type { AppInfo, EngineFailure, RestoreAdminFailure, TweakResult, TweakStatus } from './src/engine/engine/types.js';
+import type { GameProfile, GameRemoveResult, GameSaveResult } from './src/engine/games/profile.js';
+import type { SpecsRead } from './src/engine/sysinfo/types.js';
 import type { TweakCheckRun } from './src/engine/tweakcheck/types.js';
 import type { OperationFailure, OperationResult } from './src/handlers/results.js';
 import type { SaveTextResult } from './src/window/types.js';
 
 // The records that core and page share, for the page to import as types from here.
+export type * from './src/channel/types.js';
 export type * from './src/core/times.js';
 export type * from './src/engine/actions/types.js';
 export type * from './src/engine/apps/types.js';
@@ -29,7 +35,18 @@ export type {
   RestoreStatus,
   SimpleResult,
 } from './src/engine/backendtypes.js';
+export type * from './src/engine/boost/types.js';
+export type {
+  MvxScreen,
+  RefreshApplyResult,
+  RefreshChange,
+  RefreshKeepResult,
+  RefreshReverted,
+  RefreshRevertResult,
+} from './src/engine/display/screens.js';
 export type * from './src/engine/engine/types.js';
+export type { GameProfile, GameRemoveResult, GameSaveResult } from './src/engine/games/profile.js';
+export type * from './src/engine/sysinfo/types.js';
 export type * from './src/engine/tweaks/types.js';
 export type * from './src/engine/tweakcheck/types.js';
 export type * from './src/engine/winver/types.js';
@@ -135,7 +152,9 @@ export const MVX_CHANNELS = {
     install: mainRequest()('update:install'),
     notNow: mainRequest()('update:notNow'),
     onStatus: push()('update:status'),
-    setBeta: request<[on: boolean]>()('updates:setBeta'),
+    channel: request<[], ChannelStatus>()('updates:channel'),
+    unlockBeta: request<[], ChannelStatus>()('updates:unlockBeta'),
+    setBeta: request<[on: boolean], ChannelStatus>()('updates:setBeta'),
   },
   times: request<[], AppTimes>()('app:times'),
   tweaks: {
@@ -169,15 +188,15 @@ export const MVX_CHANNELS = {
     restore: request<[id: string], AppResult>()('apps:restore', { busy: true }),
   },
   games: {
-    list: request()('games:list'),
-    save: request<[profile: unknown]>()('games:save'),
-    remove: request<[id: string]>()('games:remove'),
-    pickExe: request()('games:pickExe'),
+    list: request<[], GameProfile[]>()('games:list'),
+    save: request<[profile: unknown], GameSaveResult>()('games:save'),
+    remove: request<[id: string], GameRemoveResult>()('games:remove'),
+    pickExe: request<[], string | null>()('games:pickExe'),
   },
   boost: {
-    launch: request<[id: string]>()('boost:launch'),
-    onEvent: push()('boost:event'),
-    onEnded: push<{ id: string; message: string | null }>()('boost:ended'),
+    launch: request<[id: string], BoostLaunchResult>()('boost:launch'),
+    onEvent: push<BoostEvent & { id: string }>()('boost:event'),
+    onEnded: push<BoostEnded>()('boost:ended'),
   },
   net: {
     run: request()('net:run', { busy: true }),
@@ -185,15 +204,15 @@ export const MVX_CHANNELS = {
     onProgress: push()('net:progress'),
   },
   sys: {
-    specs: request()('sys:specs'),
-    copy: request<[text: string]>()('sys:copy'),
+    specs: request<[], SpecsRead>()('sys:specs'),
+    copy: request<[text: string], OperationResult>()('sys:copy'),
   },
   checkup: {
     scan: request()('checkup:scan'),
-    setRefresh: request<[change: { device: string; hz: number }]>()('checkup:setRefresh', { busy: true }),
-    keepRefresh: request()('checkup:keepRefresh', { busy: true }),
-    revertRefresh: request()('checkup:revertRefresh', { busy: true }),
-    onRefreshReverted: push()('checkup:refreshReverted'),
+    setRefresh: request<[change: { device: string; hz: number }], RefreshApplyResult>()('checkup:setRefresh', { busy: true }),
+    keepRefresh: request<[], RefreshKeepResult>()('checkup:keepRefresh', { busy: true }),
+    revertRefresh: request<[], RefreshRevertResult>()('checkup:revertRefresh', { busy: true }),
+    onRefreshReverted: push<RefreshReverted>()('checkup:refreshReverted'),
   },
   startup: {
     list: request()('startup:list'),

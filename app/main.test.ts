@@ -1,15 +1,19 @@
 // Starts the built app as `npm start` does, in its own process under a virtual display, and watches its
 // process tree through /proc: the browser's app window must appear, and a signal must end every process.
-import { spawn, type ChildProcess } from 'node:child_process';
+// The window itself is read off the display: its name and class, and its top rows in the display's
+// frame buffer, which show the page and no browser UI.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { windowBackground } from './src/window/windowbg.js';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const main = path.join(root, 'dist', 'main.js');
 const XVFB_RUN = '/usr/bin/xvfb-run';
+const XWININFO = '/usr/bin/xwininfo';
 const LONG = 90_000;
 
 /** Every process's parent, read from /proc. */
@@ -95,7 +99,8 @@ afterEach(() => {
       }
     }
   }
-  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+  // A browser just killed may still be taking its last files away.
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 function settingsRoot(): string {
@@ -110,9 +115,44 @@ function appEnv(config: string, more: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv
   return env;
 }
 
-/** `npm start` without the build: the app under its own virtual display. */
-async function startApp(config: string) {
-  const r = run(XVFB_RUN, ['-a', process.execPath, main, '--dev'], appEnv(config));
+interface ShownWindow {
+  name: string;
+  /** The first part of the window's class: "chromium" for a tabbed browser window. */
+  instance: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The windows shown on the display of `env`, from xwininfo. */
+function shownWindows(env: NodeJS.ProcessEnv): ShownWindow[] {
+  const out: ShownWindow[] = [];
+  const list = execFileSync(XWININFO, ['-root', '-children'], { env, encoding: 'utf8' });
+  for (const line of list.split('\n')) {
+    const m = /^\s+(0x[0-9a-f]+) "(.*)": \("(.*?)" ".*?"\)\s+(\d+)x(\d+)\+(-?\d+)\+(-?\d+)/.exec(line);
+    if (!m || !/Map State: IsViewable/.test(execFileSync(XWININFO, ['-id', m[1]!], { env, encoding: 'utf8' }))) continue;
+    out.push({ name: m[2]!, instance: m[3]!, width: Number(m[4]), height: Number(m[5]), x: Number(m[6]), y: Number(m[7]) });
+  }
+  return out;
+}
+
+/** A pixel of the virtual display, read from its frame buffer (an XWD file, 32 bits a pixel). */
+function pixelReader(frameBuffer: string): (x: number, y: number) => [number, number, number] {
+  const data = readFileSync(frameBuffer);
+  const field = (i: number) => data.readUInt32BE(i * 4);
+  const [headerSize, bytesPerLine, colours] = [field(0), field(12), field(19)];
+  const start = headerSize + colours * 12;
+  return (x, y) => {
+    const at = start + y * bytesPerLine + x * 4;
+    return [data[at + 2]!, data[at + 1]!, data[at]!];
+  };
+}
+
+/** `npm start` without the build: the app under its own virtual display, whose frame buffer lies in `frames`. */
+async function startApp(config: string, frames?: string) {
+  const server = frames ? ['-s', `-fbdir ${frames} -screen 0 1280x1024x24`] : [];
+  const r = run(XVFB_RUN, ['-a', ...server, process.execPath, main, '--dev'], appEnv(config));
   started.push(r);
   const pid = r.child.pid!;
   const browser = await until('the app window', () => descendants(pid).find((p) => commandLine(p).some((a) => a.startsWith('--app'))));
@@ -140,6 +180,38 @@ describe.skipIf(!existsSync(XVFB_RUN) || process.platform !== 'linux')('npm star
     const code = await app.r.exit;
     expect(code, app.r.out()).toBe(0);
     await until('every process to end', () => tree.every((p) => !alive(p)));
+  }, 3 * LONG);
+
+  it.skipIf(!existsSync(XWININFO))('shows its page in an app window with nothing of the browser around it', async () => {
+    const config = settingsRoot();
+    const frames = settingsRoot();
+    const app = await startApp(config, frames);
+    const environ = readFileSync(`/proc/${app.node}/environ`, 'utf8').split('\0');
+    const env = { ...process.env, ...Object.fromEntries(environ.filter((e) => /^(DISPLAY|XAUTHORITY)=/.test(e)).map((e) => e.split(/=(.*)/s).slice(0, 2))) };
+    // An app window at the app's size, not of the tabbed browser's class.
+    const win = await until('the app window at its size', () => shownWindows(env).find((w) => w.name === 'Marlovex' && w.width === 1100 && w.height === 760));
+    expect(win.instance).not.toBe('chromium');
+    // No tab strip, address bar or warning bar: once the page is drawn, the window's top rows are the
+    // page's own dark colour.
+    const hex = await windowBackground(path.join(root, 'dist', 'renderer'));
+    const page = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+    let seen: number[][] = [];
+    const topIsPage = () => {
+      const pixel = pixelReader(path.join(frames, 'Xvfb_screen0'));
+      seen = [];
+      for (let y = win.y; y < win.y + 4; y++) for (let x = win.x + 8; x < win.x + win.width; x += 64) seen.push(pixel(x, y));
+      return seen.every((p) => p.every((c, i) => Math.abs(c - page[i]!) <= 32));
+    };
+    await until('the page at the top of the window', topIsPage, 20_000).catch(() => {
+      throw new Error(`The top of the window is not the page: ${JSON.stringify(seen.slice(0, 8))}`);
+    });
+    // And it is the only window shown, titled by its page.
+    let names: string[] = [];
+    await until('the page\'s title on the only window', () => (names = shownWindows(env).map((w) => w.name)).join() === 'Marlovex', 20_000).catch(() => {
+      throw new Error(`The windows shown are ${JSON.stringify(names)}.`);
+    });
+    process.kill(app.node, 'SIGTERM');
+    await expect(app.r.exit).resolves.toBe(0);
   }, 3 * LONG);
 
   it('refuses a second start in the same settings folder and leaves the first running', async () => {

@@ -11,6 +11,7 @@ import { createAppFactories } from './src/appservices.js';
 import { startCore } from './src/core.js';
 import { APP_FOLDER } from './src/datadir.js';
 import { acquireInstanceLock, type InstanceLock } from './src/instancelock.js';
+import { engineOf } from './src/livepkg.js';
 import { browserProfileInUse } from './src/profileguard.js';
 
 const argv = process.argv.slice(2);
@@ -27,13 +28,18 @@ function stop(sentence: string): never {
   process.exit(1);
 }
 
-function appVersion(): string {
+function appDescription(): Record<string, unknown> {
   try {
-    const version = JSON.parse(readFileSync(path.join(appDir, 'package.json'), 'utf8')).version;
-    return typeof version === 'string' ? version : '0.0.0';
+    const description: unknown = JSON.parse(readFileSync(path.join(appDir, 'package.json'), 'utf8'));
+    return description && typeof description === 'object' ? (description as Record<string, unknown>) : {};
   } catch {
-    return '0.0.0';
+    return {};
   }
+}
+
+function appVersion(): string {
+  const { version } = appDescription();
+  return typeof version === 'string' ? version : '0.0.0';
 }
 
 // Without a display or a browser the app cannot show anything: say so in one sentence and end at once.
@@ -57,7 +63,7 @@ const port = createChromiumShell({
   browserPath,
 });
 
-const make = createAppFactories({ version: appVersion() });
+const make = createAppFactories({ version: appVersion(), engine: engineOf(appDescription()) });
 
 // A development run takes no single-instance lock, but a second one in the same settings folder would
 // fight the first over its browser profile; this lock of our own only tells the second run to end.

@@ -2,23 +2,15 @@
 // launched the same way (the desktop shell, headless) drawing a static page of the same size. The
 // static page is the drawn document itself with its scripts taken out, so only the app's own work
 // (core start-up, services, bridge requests and the page's scripts) makes the difference.
-import { existsSync } from 'node:fs';
 import { cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { createChromiumShell, type ChromiumWindow } from '../app/shell/chromium.js';
 import { createAppFactories } from '../app/src/appservices.js';
 import { startCore } from '../app/src/core.js';
+import { root } from './_root.js';
 
-/** The repository: this file runs bundled from dist/bench, so look upward for the package file. */
-function findRoot(): string {
-  let dir = path.dirname(fileURLToPath(import.meta.url));
-  while (!existsSync(path.join(dir, 'package.json')) && path.dirname(dir) !== dir) dir = path.dirname(dir);
-  return dir;
-}
-const root = findRoot();
 const RUNS = 5;
 
 function median(values: number[]): number {

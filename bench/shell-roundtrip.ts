@@ -4,14 +4,13 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { MVX_SHAPE } from '../app/bridge.js';
 import { createChromiumShell, type ChromiumWindow } from '../app/shell/chromium.js';
 import { createBackend } from '../app/src/engine/backend.js';
 import { createEngine } from '../app/src/engine/engine.js';
+import { root } from './_root.js';
 
-const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const pageDir = path.join(root, 'test', 'fixtures', 'shell', 'page');
 const CALLS = 400;
 const ROUNDS = 5;

@@ -44,6 +44,8 @@ export interface Recording {
   startError?: string;
   /** Used up by its first match. */
   once?: boolean;
+  /** Runs when the program is started (to look at a file it would read while it still exists). */
+  onStart?: (spec: StartSpec) => void;
 }
 
 export interface StartRecord extends StartSpec {
@@ -86,6 +88,7 @@ export function createRecordedStarter(recordings: Recording[] = []): RecordedSta
     if (recording?.once) pending.splice(index, 1);
     const record: StartRecord = { file: spec.file, args: [...spec.args], env: { ...spec.env }, recording, stopped: false };
     starts.push(record);
+    recording?.onStart?.(spec);
 
     const events = new EventEmitter();
     let ended = false;

@@ -390,7 +390,7 @@ describe('the window', () => {
     expect(await main.page.evaluate(() => (window as any).mvx.tweaks.status().then((l: unknown[]) => l.length))).toBe(2);
   });
 
-  it('reports a crash of its page', async () => {
+  it('reports a crash of its page with the browser\'s reason', async () => {
     const other = (await shell.openWindow({ ...mainOptions, main: false })) as ChromiumWindow;
     const reasons: string[] = [];
     other.on('crashed', (reason) => reasons.push(reason));
@@ -399,7 +399,8 @@ describe('the window', () => {
       // The protocol never answers this call: the page is gone before it could.
       void other.session.send('Page.crash').catch(() => undefined);
       await until(() => reasons.length > 0, 'the crash event');
-      expect(reasons).toEqual(['crashed']);
+      expect(reasons).toHaveLength(1);
+      expect(reasons[0]).toMatch(/^crashed \(\d+\)$/);
     } finally {
       await other.close();
     }
@@ -427,9 +428,33 @@ describe('the window', () => {
     expect(list).toEqual([{ id: 1, bounds: { x: 0, y: 0, width: own.width, height: own.height }, scaleFactor: own.scale, refreshRate: 0, primary: true }]);
   });
 
-  it('writes the clipboard through the page where no clipboard program can be used', async () => {
+  it('writes the clipboard where no clipboard program can be used, past a page that replaced the clipboard', async () => {
+    await main.page.evaluate(() => {
+      const w = window as unknown as { hooked: string[] };
+      w.hooked = [];
+      // Would take the text and never answer.
+      navigator.clipboard.writeText = (text: string) => {
+        w.hooked.push(text);
+        return new Promise<void>(() => undefined);
+      };
+      const area = document.createElement('textarea');
+      area.id = 'paste';
+      document.body.append(area);
+    });
     await shell.writeClipboard('PC specs: 16 GB');
-    expect(await main.page.evaluate(() => navigator.clipboard.readText())).toBe('PC specs: 16 GB');
+    await main.page.focus('#paste');
+    await main.page.keyboard.press('Control+V');
+    const seen = await main.page.evaluate(() => {
+      const area = document.getElementById('paste') as HTMLTextAreaElement;
+      area.remove();
+      return { pasted: area.value, hooked: (window as unknown as { hooked: string[] }).hooked };
+    });
+    expect(seen).toEqual({ pasted: 'PC specs: 16 GB', hooked: [] });
+  });
+
+  it('never lets the page read the clipboard', async () => {
+    const outcome = await main.page.evaluate(() => navigator.clipboard.readText().then(() => 'read', (e: Error) => e.name));
+    expect(outcome).toBe('NotAllowedError');
   });
 
   it('tells when it is closed, once, and drops pushes after that', async () => {

@@ -1,21 +1,29 @@
 // The desktop shell on an installed Chromium-based browser, driven through playwright-core and the
 // browser's debugging protocol. Each window is an app window (no tabs, no address bar) whose page files
-// are served from one private origin by request interception; every other request is aborted.
+// are served from one private origin by request interception; every other request is aborted, and no
+// name resolves, so nothing a page starts reaches a network. A guard in every document takes away what
+// would escape the interception (peer connections, new windows, navigations away), and windows that are
+// made anyway are closed as they appear.
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from 'playwright-core';
 import { bridgeSource } from '../bridge.js';
 import { roamingAppData } from './appdata.js';
+import { browserEnv, browserFlags, identityFlags, type BrowserFlagsOptions } from './browserflags.js';
 import { findBrowser } from './browserpath.js';
 import { plainCodec } from './codec.js';
 import { createToolRunner, findTool, isProgram, type RunTool } from './command.js';
 import { createDesktopTools, type DesktopTools } from './desktop.js';
 import { Listeners } from './listeners.js';
+import { createInstallerUpdater } from './installerupdater.js';
 import { ERR_ABORTED, netErrorCode } from './neterrors.js';
-import { CONTENT_POLICY, ICON_PATH, PAGE_ORIGIN, contentType, resolvePageFile } from './pagefiles.js';
+import { CONTENT_POLICY, ICON_PATH, PAGE_ORIGIN, PERMISSIONS_POLICY, contentType, isPageAddress, resolvePageFile } from './pagefiles.js';
+import { guardSource } from './pageguard.js';
 import type {
+  InstallerUpdater,
+  InstallerUpdaterOptions,
   LoadFailure,
   OpenDialogOptions,
   OpenDialogResult,
@@ -43,6 +51,7 @@ export interface ChromiumShellOptions {
   /** The browser; found with `findBrowser` when not given. */
   browserPath?: string;
   platform?: NodeJS.Platform;
+  /** Where programs are looked for, and the browser's environment (see `browserEnv`). */
   env?: Record<string, string | undefined>;
   /** Runs the system's programs (dialogs, display list, clipboard, opener); tests record it. */
   run?: RunTool;
@@ -50,17 +59,13 @@ export interface ChromiumShellOptions {
   print?: (line: string) => void;
 }
 
-const CHROMIUM_ARGS = [
-  '--app=about:blank',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--no-default-browser-check',
-  '--disable-default-apps',
-  '--password-store=basic',
-];
+/** How long a new window may take to appear. */
+const OPEN_TIMEOUT_MS = 30_000;
+/** A second start of the browser program only hands its window over and ends. */
+const HANDOFF_TIMEOUT_MS = 15_000;
+/** The page's clipboard is written in the shell's own world; a browser that never settles that fails it. */
+const CLIPBOARD_TIMEOUT_MS = 5_000;
+const CLIPBOARD_FAILED = 'The clipboard could not be reached.';
 
 const ANSWER = 'function (i, o, t) { this.a(i, o, t); }';
 const PUSH = 'function (c, t) { this.p(c, t); }';
@@ -77,17 +82,48 @@ function colour(hex: string): { r: number; g: number; b: number; a: number } {
   return { r: parseInt(m[1]!, 16), g: parseInt(m[2]!, 16), b: parseInt(m[3]!, 16), a: 1 };
 }
 
+/**
+ * The address a new window starts on: a document of its own with the window's title and colour, so the
+ * window shows neither a blank white page nor a browser title before its page files load. The mark after
+ * "#" makes each address unique, so the shell knows its window when it appears; the rest stays the same
+ * for every window of a title, as the window's class on the desktop is made from it.
+ */
+function startAddress(options: WindowOptions, mark: string): string {
+  const { r, g, b } = colour(options.background);
+  const hex = [r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('');
+  const title = encodeURIComponent(options.title.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`));
+  return `data:text/html,<title>${title}</title><body bgcolor=${hex}>#${mark}`;
+}
+
+interface ContextInfo {
+  frameId: string | undefined;
+  isDefault: boolean;
+}
+
+export interface WindowBindings {
+  /** The binding of the guard that every document gets. */
+  guard: string;
+  /** The binding of the window's bridge, when it has one. */
+  bridge: string;
+}
+
 export class ChromiumWindow implements ShellWindow {
   readonly id: number;
   readonly main: boolean;
   destroyed = false;
   /** The page folder served now. */
   dir: string | null = null;
+  /** The browser's id of the window's page. */
+  targetId = '';
   /** The execution context in which the bridge of the current document said hello. */
   private bridged: number | null = null;
   private readonly inboxes = new Map<number, Promise<string | null>>();
+  private readonly contexts = new Map<number, ContextInfo>();
+  /** Contexts whose bridge said hello before the shell knew enough of them. */
+  private readonly hellos = new Set<number>();
   private readonly listeners = new Listeners<WindowEvents>(reportListenerError);
   private windowId: number | null = null;
+  private mainFrame: { id: string; url: string } | null = null;
 
   constructor(
     private readonly shell: ChromiumShell,
@@ -95,26 +131,43 @@ export class ChromiumWindow implements ShellWindow {
     readonly session: CDPSession,
     readonly options: WindowOptions,
     id: number,
+    /** The address the window started on. */
+    private readonly start: string,
   ) {
     this.id = id;
     this.main = options.main === true;
   }
 
-  async setup(binding: string): Promise<void> {
+  async setup(bindings: WindowBindings): Promise<void> {
     const { session, page, options } = this;
     session.on('Runtime.bindingCalled', (e) => {
-      if (e.name === binding) this.shell.onMessage(this, e.executionContextId, e.payload);
+      if (e.name === bindings.guard) this.shell.onGuardMessage(e.payload);
+      else if (e.name === bindings.bridge && options.bridge) this.shell.onMessage(this, e.executionContextId, e.payload);
+    });
+    session.on('Runtime.executionContextCreated', (e) => {
+      const aux = e.context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
+      this.contexts.set(e.context.id, { frameId: aux?.frameId, isDefault: aux?.isDefault === true });
+      this.acceptHellos();
     });
     session.on('Runtime.executionContextDestroyed', (e) => {
+      this.contexts.delete(e.executionContextId);
+      this.hellos.delete(e.executionContextId);
       this.inboxes.delete(e.executionContextId);
       if (this.bridged === e.executionContextId) this.bridged = null;
     });
     session.on('Runtime.executionContextsCleared', () => {
+      this.contexts.clear();
+      this.hellos.clear();
       this.inboxes.clear();
       this.bridged = null;
     });
+    session.on('Page.frameNavigated', (e) => {
+      if (e.frame.parentId) return;
+      this.mainFrame = { id: e.frame.id, url: e.frame.url };
+      this.acceptHellos();
+      this.stayHome();
+    });
     page.on('close', () => this.gone());
-    page.on('crash', () => this.listeners.emit('crashed', 'crashed'));
     page.on('pageerror', (error) => this.shell.problem({ windowId: this.id, kind: 'error', text: error.message }));
     page.on('requestfailed', (request) => {
       if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
@@ -124,10 +177,17 @@ export class ChromiumWindow implements ShellWindow {
     });
     await session.send('Runtime.enable');
     await session.send('Page.enable');
+    this.targetId = (await session.send('Target.getTargetInfo')).targetInfo.targetId;
+    const tree = (await session.send('Page.getFrameTree')).frameTree.frame;
+    this.mainFrame ??= { id: tree.id, url: tree.url };
+    // A file chooser the page opens never shows: the shell hears of it and answers nothing.
+    await session.send('Page.setInterceptFileChooserDialog', { enabled: true });
+    await session.send('Runtime.addBinding', { name: bindings.guard });
+    await session.send('Page.addScriptToEvaluateOnNewDocument', { source: guardSource(bindings.guard, PAGE_ORIGIN) });
     if (options.bridge) {
-      await session.send('Runtime.addBinding', { name: binding });
+      await session.send('Runtime.addBinding', { name: bindings.bridge });
       await session.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: bridgeSource(binding, options.bridge.global, options.bridge.shape),
+        source: bridgeSource(bindings.bridge, options.bridge.global, options.bridge.shape),
       });
     }
     if (options.icon) {
@@ -150,10 +210,42 @@ export class ChromiumWindow implements ShellWindow {
     }
   }
 
+  /**
+   * The window shows its page files and nothing else: a document that got elsewhere all the same is
+   * replaced by the page files again. (Its start page and the browser's error page for a failed load stay.)
+   */
+  private stayHome(): void {
+    const url = this.mainFrame?.url ?? '';
+    if (!this.dir || this.destroyed || isPageAddress(url) || url === this.start || url.startsWith('chrome-error:')) return;
+    void this.load(this.dir);
+  }
+
+  /** The page's process ended: `reason` is the browser's own. */
+  crashed(reason: string): void {
+    this.listeners.emit('crashed', reason);
+  }
+
   /** The bridge of the document in `context` has been installed. */
   hello(context: number): void {
-    this.bridged = context;
-    void this.inbox(context);
+    this.hellos.add(context);
+    this.acceptHellos();
+  }
+
+  /**
+   * Only the page files' own document gets answers: not a frame, not a document the window was taken to.
+   * The browser may tell of the document's context or address after its bridge said hello, so each hello
+   * waits until both are known.
+   */
+  private acceptHellos(): void {
+    const frame = this.mainFrame;
+    for (const context of this.hellos) {
+      const info = this.contexts.get(context);
+      if (!info || !frame || !isPageAddress(frame.url)) continue;
+      this.hellos.delete(context);
+      if (!info.isDefault || info.frameId !== frame.id) continue;
+      this.bridged = context;
+      void this.inbox(context);
+    }
   }
 
   /** Whether requests from `context` come from the bridge of this window's current document. */
@@ -252,14 +344,33 @@ export class ChromiumWindow implements ShellWindow {
       const code = netErrorCode(text);
       return code === ERR_ABORTED ? null : { code, text };
     }
+    // Back and forward lead nowhere but here: not even to the start page.
+    await this.session.send('Page.resetNavigationHistory').catch(() => undefined);
     if (this.options.title) {
-      await this.page
-        .evaluate((title) => {
-          if (!document.title) document.title = title;
-        }, this.options.title)
-        .catch(() => undefined);
+      await this.isolated('function (title) { if (!document.title) document.title = title; }', [this.options.title]).catch(() => undefined);
     }
     return null;
+  }
+
+  /**
+   * Runs `declaration` with `args` on the main document in a world of the shell's own: it sees the same
+   * document as the page but none of the page's scripts, so nothing the page replaced takes part.
+   * `gesture` runs it as if the user had just clicked, which the browser asks of some calls.
+   */
+  async isolated(declaration: string, args: unknown[], gesture = false): Promise<unknown> {
+    if (this.destroyed || !this.mainFrame) throw new Error('The window is closed.');
+    const { executionContextId } = await this.session.send('Page.createIsolatedWorld', { frameId: this.mainFrame.id, worldName: 'shell' });
+    const result = await this.session.send('Runtime.callFunctionOn', {
+      executionContextId,
+      functionDeclaration: declaration,
+      arguments: args.map((value) => ({ value })),
+      awaitPromise: true,
+      userGesture: gesture,
+      returnByValue: true,
+      silent: true,
+    });
+    if (result.exceptionDetails) throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
+    return result.result.value;
   }
 
   async reload(): Promise<void> {
@@ -311,6 +422,7 @@ export class ChromiumWindow implements ShellWindow {
     this.destroyed = true;
     this.bridged = null;
     this.inboxes.clear();
+    this.contexts.clear();
     this.listeners.emit('closed');
     this.shell.windowGone(this);
   }
@@ -324,17 +436,23 @@ export class ChromiumShell implements ShellPort {
   private dataDir: string;
   private readonly env: Record<string, string | undefined>;
   private readonly tools: DesktopTools;
-  private readonly binding = `mvx${randomBytes(12).toString('hex')}`;
+  /** Starts the browser program again to hand it a new window; never a recorded runner. */
+  private readonly handoff = createToolRunner();
+  private readonly bindings: WindowBindings = {
+    guard: `mvx${randomBytes(12).toString('hex')}`,
+    bridge: `mvx${randomBytes(12).toString('hex')}`,
+  };
   private readonly handlers = new Map<string, RequestHandler>();
   private readonly listeners = new Listeners<ShellEvents>(reportListenerError);
   private readonly open = new Map<Page, ChromiumWindow>();
-  private readonly opening = new Set<Page>();
-  /** Pages the shell is creating right now: a page that shows up meanwhile may be one of them. */
-  private readonly creating = new Set<Promise<Page>>();
+  private readonly byTarget = new Map<string, ChromiumWindow>();
+  /** Start addresses of the windows being opened: any other page that appears is closed at once. */
+  private readonly expected = new Set<string>();
   private context: BrowserContext | null = null;
+  private browserSession: CDPSession | null = null;
   private launching: Promise<BrowserContext> | null = null;
-  /** The blank app window the browser starts with, taken by the next window. */
-  private spare: Page | null = null;
+  /** An address the page asked for is being handed to the system. */
+  private offering = false;
   private nextId = 1;
   private quitting = false;
   private readonly browserPath: string | null;
@@ -396,56 +514,105 @@ export class ChromiumShell implements ShellPort {
     this.handlers.delete(channel);
   }
 
-  private async browser(): Promise<BrowserContext> {
-    if (this.context) return this.context;
-    this.launching ??= this.launch().finally(() => (this.launching = null));
-    return this.launching;
+  private flagOptions(browserPath: string): BrowserFlagsOptions {
+    return {
+      platform: this.platform,
+      profile: path.join(this.dataDir, 'browser'),
+      headless: this.options.headless ?? false,
+      root: process.getuid?.() === 0,
+      browserPath,
+    };
   }
 
-  private async launch(): Promise<BrowserContext> {
+  private browserEnvironment(profile: string): Record<string, string> {
+    return browserEnv({ env: this.env, platform: this.platform, profile, home: this.paths.home });
+  }
+
+  /** Starts the browser with its first window on `firstWindow`. */
+  private async launch(firstWindow: string): Promise<BrowserContext> {
     if (!this.browserPath) throw new Error('No Chromium-based browser was found: install Chromium, Chrome or Edge, or set CHROME_PATH.');
-    const context = await chromium.launchPersistentContext(path.join(this.dataDir, 'browser'), {
+    const flags = this.flagOptions(this.browserPath);
+    const context = await chromium.launchPersistentContext(flags.profile, {
       executablePath: this.browserPath,
-      headless: this.options.headless ?? false,
-      args: CHROMIUM_ARGS,
+      headless: flags.headless,
+      // The browser gets the app's command line and nothing of the launcher's.
+      ignoreDefaultArgs: true,
+      args: browserFlags(flags, firstWindow),
+      env: this.browserEnvironment(flags.profile),
       viewport: null,
-      ignoreDefaultArgs: ['--enable-automation'],
-      chromiumSandbox: process.getuid?.() !== 0,
+      acceptDownloads: false,
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: PAGE_ORIGIN }).catch(() => undefined);
-    await context.route('**/*', (route) => this.route(route));
-    context.on('page', (page) => this.stray(page));
+    try {
+      const session = await context.browser()!.newBrowserCDPSession();
+      session.on('Target.targetCreated', ({ targetInfo }) => {
+        // A window the shell did not open (one a page made in a way the guard missed, or the user) goes at once.
+        if (targetInfo.type !== 'page' || this.expected.has(targetInfo.url) || this.byTarget.has(targetInfo.targetId)) return;
+        void session.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
+      });
+      session.on('Target.targetCrashed', ({ targetId, status, errorCode }) => this.byTarget.get(targetId)?.crashed(`${status} (${errorCode})`));
+      await session.send('Target.setDiscoverTargets', { discover: true });
+      // Writing only: the page never reads what the user copied.
+      await context.grantPermissions(['clipboard-write'], { origin: PAGE_ORIGIN });
+      await context.route('**/*', (route) => this.route(route));
+      this.browserSession = session;
+    } catch (error) {
+      await context.close().catch(() => undefined);
+      throw error;
+    }
     context.on('close', () => {
       if (this.context === context) this.context = null;
-      this.spare = null;
+      this.browserSession = null;
     });
-    this.spare = context.pages()[0] ?? null;
     this.context = context;
     return context;
   }
 
-  /** A page that the shell did not open (a window the page asked for) is closed at once. */
-  private stray(page: Page): void {
-    if (this.opening.has(page) || this.open.has(page) || page === this.spare) return;
-    void Promise.allSettled([...this.creating]).then(() => setTimeout(() => {
-      if (!this.opening.has(page) && !this.open.has(page) && page !== this.spare) {
-        const url = page.url();
-        if (url !== 'about:blank') this.offerExternal(url);
-        void page.close().catch(() => undefined);
-      }
-    }, 0));
+  /** Asks the running browser for one more app window on `address`. */
+  private async newWindow(address: string): Promise<void> {
+    if (this.options.headless) {
+      // A headless browser takes no second start; its windows are never seen, so any kind will do.
+      await this.browserSession!.send('Target.createTarget', { url: address, newWindow: true });
+      return;
+    }
+    // A second start of the browser program with the same profile hands its window to the running
+    // browser and ends: the only way to an app window without browser UI after the first.
+    const flags = this.flagOptions(this.browserPath!);
+    const result = await this.handoff(this.browserPath!, [...identityFlags(flags), `--app=${address}`], {
+      timeout: HANDOFF_TIMEOUT_MS,
+      maxOutput: 64 * 1024,
+      env: this.browserEnvironment(flags.profile),
+    });
+    if (!result.ok) throw new Error(`The browser did not open the window (${result.code}).`);
   }
 
-  /** A window the page asked for opens in the system's browser instead, when it is a secure web address. */
-  private readonly offered = new Set<string>();
-  private offerExternal(url: string): void {
-    if (!/^https:/i.test(url) || url.startsWith(`${PAGE_ORIGIN}/`) || this.offered.has(url)) return;
-    this.offered.add(url);
-    setTimeout(() => this.offered.delete(url), 2_000).unref();
-    void this.tools.openExternal(url).catch(() => undefined);
+  /** The page of the window on `address`, once it appears; `cancel` stops the wait. */
+  private pageAt(context: BrowserContext, address: string): { page: Promise<Page>; cancel: () => void } {
+    let cancel = () => undefined as void;
+    const page = new Promise<Page>((resolve, reject) => {
+      const timer = setTimeout(() => done(null, new Error('The window did not open.')), OPEN_TIMEOUT_MS);
+      const watch = (candidate: Page) => {
+        if (candidate.url() === address) return done(candidate);
+        const navigated = (frame: Frame) => {
+          if (frame === candidate.mainFrame() && frame.url() === address) done(candidate);
+        };
+        candidate.on('framenavigated', navigated);
+        cleanups.push(() => candidate.off('framenavigated', navigated));
+      };
+      const cleanups: Array<() => void> = [() => clearTimeout(timer), () => context.off('page', watch)];
+      const done = (found: Page | null, error?: Error) => {
+        for (const cleanup of cleanups.splice(0)) cleanup();
+        if (found) resolve(found);
+        else reject(error ?? new Error('The window did not open.'));
+      };
+      cancel = () => done(null, new Error('The window did not open.'));
+      context.on('page', watch);
+      for (const candidate of context.pages()) watch(candidate);
+    });
+    page.catch(() => undefined);
+    return { page, cancel };
   }
 
   private async route(route: Route): Promise<void> {
@@ -458,14 +625,8 @@ export class ChromiumShell implements ShellPort {
     }
     const win = page ? this.open.get(page) : undefined;
     const navigation = request.isNavigationRequest();
-    if (!win || win.destroyed || !win.dir) {
-      // A navigation in no window of ours: a window the page asked for (its page may not be known yet).
-      if (navigation && this.creating.size === 0 && !(page && (this.opening.has(page) || page === this.spare))) {
-        this.offerExternal(request.url());
-        if (page) void page.close().catch(() => undefined);
-      }
-      return route.abort('blockedbyclient');
-    }
+    // A request of no window of ours, or of one that shows no page files yet.
+    if (!win || win.destroyed || !win.dir) return route.abort('blockedbyclient');
     const url = new URL(request.url());
     const mainDocument = navigation && request.frame() === page!.mainFrame();
     // Away from the page files: cancelled, so the page stays and no load failure is reported.
@@ -485,6 +646,7 @@ export class ChromiumShell implements ShellPort {
       headers: {
         'content-type': contentType(file),
         'content-security-policy': CONTENT_POLICY,
+        'permissions-policy': PERMISSIONS_POLICY,
         'x-content-type-options': 'nosniff',
         'cache-control': 'no-store',
       },
@@ -494,27 +656,40 @@ export class ChromiumShell implements ShellPort {
   async openWindow(options: WindowOptions): Promise<ShellWindow> {
     if (this.quitting) throw new Error('The app is quitting.');
     if (options.main && [...this.open.values()].some((w) => w.main && !w.destroyed)) throw new Error('The main window is open already.');
-    const context = await this.browser();
-    let page = this.spare;
-    this.spare = null;
-    if (!page || page.isClosed()) {
-      const created = context.newPage();
-      this.creating.add(created);
-      try {
-        page = await created;
-      } finally {
-        this.creating.delete(created);
-      }
-    }
-    this.opening.add(page);
+    const start = startAddress(options, randomBytes(8).toString('hex'));
+    this.expected.add(start);
     try {
-      const session = await context.newCDPSession(page);
-      const win = new ChromiumWindow(this, page, session, options, this.nextId++);
-      await win.setup(this.binding);
+      let page: Page;
+      if (!this.context && !this.launching) {
+        // The first window comes with the browser.
+        const launching = this.launch(start);
+        this.launching = launching;
+        const context = await launching.finally(() => {
+          if (this.launching === launching) this.launching = null;
+        });
+        page = await this.pageAt(context, start).page;
+      } else {
+        const context = this.context ?? (await this.launching!);
+        const waiting = this.pageAt(context, start);
+        await this.newWindow(start).catch((error: unknown) => {
+          waiting.cancel();
+          throw error;
+        });
+        page = await waiting.page;
+      }
+      const session = await page.context().newCDPSession(page);
+      const win = new ChromiumWindow(this, page, session, options, this.nextId++, start);
+      try {
+        await win.setup(this.bindings);
+      } catch (error) {
+        await page.close().catch(() => undefined);
+        throw error;
+      }
       this.open.set(page, win);
+      this.byTarget.set(win.targetId, win);
       return win;
     } finally {
-      this.opening.delete(page);
+      this.expected.delete(start);
     }
   }
 
@@ -524,7 +699,29 @@ export class ChromiumShell implements ShellPort {
 
   windowGone(win: ChromiumWindow): void {
     this.open.delete(win.page);
+    this.byTarget.delete(win.targetId);
     if (this.open.size === 0 && !this.quitting) this.listeners.emit('windowAllClosed');
+  }
+
+  /**
+   * The guard of a page says it asked for a new window. None is made; a secure web address goes to the
+   * system's browser instead, only when the user's click or key press asked for it, and one at a time.
+   */
+  onGuardMessage(payload: string): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    if (!Array.isArray(message) || message[0] !== 'o' || typeof message[1] !== 'string' || message[2] !== true) return;
+    const url = message[1];
+    if (!/^https:\/\//i.test(url) || isPageAddress(url) || this.offering) return;
+    this.offering = true;
+    void this.tools
+      .openExternal(url)
+      .catch(() => undefined)
+      .finally(() => (this.offering = false));
   }
 
   /** One message from a bridge, through the binding of `win`. */
@@ -600,31 +797,38 @@ export class ChromiumShell implements ShellPort {
   async displays(): Promise<ShellDisplay[]> {
     const listed = await this.tools.displays();
     if (listed) return listed;
+    // The browser's own list of screens, read through the protocol: nothing of a page takes part.
     const win = this.mainWindow();
     if (!win) return [];
-    const screens = await win.page
-      .evaluate(() => [{ x: 0, y: 0, width: screen.width, height: screen.height, scale: devicePixelRatio }])
-      .catch(() => []);
+    const screens = (await win.session.send('Emulation.getScreenInfos').catch(() => null))?.screenInfos ?? [];
     return screens.map((s, i) => ({
       id: i + 1,
-      bounds: { x: s.x, y: s.y, width: s.width, height: s.height },
-      scaleFactor: s.scale,
+      bounds: { x: s.left, y: s.top, width: s.width, height: s.height },
+      scaleFactor: s.devicePixelRatio,
       refreshRate: 0,
-      primary: i === 0,
+      primary: s.isPrimary,
     }));
   }
 
   async writeClipboard(text: string): Promise<void> {
     if (await this.tools.writeClipboard(text)) return;
+    // The browser's clipboard, written in the shell's own world of a window: a page that replaced the
+    // clipboard's methods never sees the text, and a write that never settles still gets an answer.
     const win = this.mainWindow();
-    if (!win) throw new Error('The clipboard could not be reached.');
-    const result = await win.session.send('Runtime.evaluate', {
-      expression: `navigator.clipboard.writeText(${JSON.stringify(text)})`,
-      awaitPromise: true,
-      userGesture: true,
-      silent: true,
+    if (!win) throw new Error(CLIPBOARD_FAILED);
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(CLIPBOARD_FAILED)), CLIPBOARD_TIMEOUT_MS);
     });
-    if (result.exceptionDetails) throw new Error('The clipboard could not be reached.');
+    try {
+      // As the user's click: the browser writes only for a page the user has just used, as the user has
+      // who asked for the copy.
+      await Promise.race([win.isolated('function (text) { return navigator.clipboard.writeText(text); }', [text], true), timeout]);
+    } catch {
+      throw new Error(CLIPBOARD_FAILED);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   openExternal(url: string): Promise<void> {
@@ -632,6 +836,11 @@ export class ChromiumShell implements ShellPort {
   }
   openPath(file: string): Promise<string> {
     return this.tools.openPath(file);
+  }
+
+  installerUpdater(options: InstallerUpdaterOptions): InstallerUpdater {
+    const onBeforeQuit = (listener: ShellEvents['beforeQuit']) => this.on('beforeQuit', listener);
+    return createInstallerUpdater({ ...options, currentVersion: this.version, downloadDir: this.paths.temp, onBeforeQuit, quit: () => this.quit() });
   }
 
   quit(): void {

@@ -20,6 +20,8 @@ export interface ToolOptions {
   maxOutput?: number;
   /** Written to the program's standard input. */
   input?: string | Buffer;
+  /** The program's environment; the app's own when not given. */
+  env?: Record<string, string>;
 }
 
 export type RunTool = (file: string, args: readonly string[], options?: ToolOptions) => Promise<ToolResult>;
@@ -34,7 +36,7 @@ export function createToolRunner(): RunTool {
       const child = execFile(
         file,
         [...args],
-        { shell: false, windowsHide: true, timeout: options.timeout ?? 15_000, maxBuffer: options.maxOutput ?? 1 << 20, encoding: 'utf8' },
+        { shell: false, windowsHide: true, timeout: options.timeout ?? 15_000, maxBuffer: options.maxOutput ?? 1 << 20, encoding: 'utf8', env: options.env },
         (error, stdout, stderr) => {
           if (!error) return resolve({ ok: true, code: 0, stdout, stderr });
           const e = error as NodeJS.ErrnoException & { killed?: boolean; signal?: string | null };

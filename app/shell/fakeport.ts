@@ -1,6 +1,9 @@
 // An in-memory shell for tests of the core: it records what it was asked, in order, in `log`, and lets a
 // test play the user's and the system's part (`userClose`, `crash`, `request`).
+import { createInstallerUpdater, type InstallerRun } from './installerupdater.js';
 import type {
+  InstallerUpdater,
+  InstallerUpdaterOptions,
   LoadFailure,
   OpenDialogOptions,
   OpenDialogResult,
@@ -109,6 +112,15 @@ export interface FakePortOptions {
   saveAnswer?: SaveDialogResult;
   /** When set, `openExternal` rejects with it. */
   openExternalError?: string;
+  /** The installer updater reads plain http from 127.0.0.1 (the tests' feed). */
+  loopbackFeed?: boolean;
+  /** Where the installer updater downloads to; the shell's temporary folder when not given. */
+  downloadDir?: string;
+  /**
+   * What happens once the installer updater hands an installer over: the app quits (the default), the
+   * app never quits, or the installer cannot be started.
+   */
+  installOutcome?: 'quits' | 'never' | 'raises';
 }
 
 export class FakePort implements ShellPort {
@@ -229,6 +241,23 @@ export class FakePort implements ShellPort {
   async openPath(file: string): Promise<string> {
     this.record('openPath', file);
     return '';
+  }
+
+  /** The real installer updater; running the installer is recorded as `installer.run` with its file, silent and reopen flags. */
+  installerUpdater(options: InstallerUpdaterOptions): InstallerUpdater {
+    const outcome = this.options.installOutcome ?? 'quits';
+    return createInstallerUpdater({
+      ...options,
+      currentVersion: this.version,
+      downloadDir: this.options.downloadDir ?? this.paths.temp,
+      loopbackHttp: this.options.loopbackFeed === true,
+      onBeforeQuit: (listener) => this.on('beforeQuit', listener),
+      launch: ({ file, silent, runAfter }: InstallerRun) => {
+        this.record('installer.run', file, silent, runAfter);
+        if (outcome === 'raises') throw new Error('The installer could not be started.');
+      },
+      quit: () => (outcome === 'never' ? this.record('quit.ignored') : this.quit()),
+    });
   }
 
   quit(): void {

@@ -20,6 +20,14 @@ export const CONTENT_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/** A page-made picture-in-picture window would be a window of the page's own, on top of everything. */
+export const PERMISSIONS_POLICY = 'picture-in-picture=()';
+
+/** Whether `url` is one of the page files' addresses. */
+export function isPageAddress(url: string): boolean {
+  return url.startsWith(`${PAGE_ORIGIN}/`);
+}
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',

@@ -148,6 +148,85 @@ export interface ShellDisplay {
   primary: boolean;
 }
 
+/** updater.log as the installer updater writes to it; `debug` lines may be dropped. */
+export interface UpdaterLogger {
+  info(text: string): void;
+  warn(text: string): void;
+  error(text: string): void;
+  debug(text: string): void;
+}
+
+/** One file of an offered installer update, as latest.yml lists it. */
+export interface UpdateFileInfo {
+  url: string;
+  sha512: string;
+  size: number | null;
+}
+
+/** latest.yml's fields: the offered version, its files and the release signature beside them. */
+export interface UpdateInfo {
+  version: string;
+  files: UpdateFileInfo[];
+  /** The top-level sha512, when latest.yml has one. */
+  sha512?: string;
+  releaseDate?: string;
+  mvxSignature?: string;
+}
+
+export interface DownloadProgress {
+  percent: number;
+  transferred: number;
+  total: number | null;
+  bytesPerSecond: number;
+}
+
+/** The installer updater's events, in the order a good update brings them. */
+export interface InstallerUpdaterEvents {
+  'checking-for-update': () => void;
+  'update-not-available': (info: UpdateInfo | null) => void;
+  'update-available': (info: UpdateInfo) => void;
+  'download-progress': (progress: DownloadProgress) => void;
+  /** The installer is downloaded and passed its checks; `downloadedFile` is where it lies. */
+  'update-downloaded': (info: UpdateInfo & { downloadedFile: string }) => void;
+  error: (error: Error) => void;
+}
+
+export interface InstallerUpdaterOptions {
+  /** Orders two versions: negative when the first is lower, 0 when equal, positive when higher. */
+  compareVersions(a: string, b: string): number;
+  /**
+   * Checks a downloaded installer before anything may run it, right after the download and again at the
+   * hand-off: null lets it run, a text is the reason it must not.
+   */
+  verify(file: string, info: UpdateInfo): Promise<string | null>;
+  logger?: UpdaterLogger;
+}
+
+/**
+ * The installer updater: reads latest.yml from a feed (a folder on a secure web server holding it and the
+ * installer), downloads a newer installer as it streams, checks it, and hands it over to run. Checking for
+ * updates never downloads unless `autoDownload` is on; a lower version is never offered unless
+ * `allowDowngrade` is on.
+ */
+export interface InstallerUpdater {
+  autoDownload: boolean;
+  /** Runs a downloaded installer silently when the app quits, without reopening the app. */
+  autoInstallOnAppQuit: boolean;
+  allowDowngrade: boolean;
+  /** The feed's address; refuses anything but a secure web address. */
+  setFeedURL(url: string): void;
+  on<K extends keyof InstallerUpdaterEvents>(event: K, listener: InstallerUpdaterEvents[K]): () => void;
+  /** Reads latest.yml; answers what it offers, or null when nothing newer is there. Failures are raised and sent as `error`. */
+  checkForUpdates(): Promise<UpdateInfo | null>;
+  /** Downloads the offered installer; answers its file. Failures are raised and sent as `error`. */
+  downloadUpdate(): Promise<string>;
+  /**
+   * Checks the downloaded installer once more, starts it (`silent`: without its pages; `runAfter`:
+   * reopening the app once it is done) and quits the app. Raises, and sends `error`, when it cannot.
+   */
+  quitAndInstall(silent?: boolean, runAfter?: boolean): Promise<void>;
+}
+
 export interface ShellPort {
   readonly platform: NodeJS.Platform;
   /** The installed app (not a development run). */
@@ -182,4 +261,7 @@ export interface ShellPort {
 
   /** Begins a quit (see `beforeQuit`). */
   quit(): void;
+
+  /** A new installer updater for the app's version, holding on to the shell's quit for its hand-off. */
+  installerUpdater(options: InstallerUpdaterOptions): InstallerUpdater;
 }

@@ -1,6 +1,6 @@
 // The whole app, with its real services over the demo back end, in a headless Chromium: what the page can
 // reach through its bridge is what the core wired in.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -54,7 +54,7 @@ describe.skipIf(!built)('the app with its real services', () => {
     expect(info).toMatchObject({ demo: true, version: '3.2.1', windows: { build: 22631, faked: true } });
   });
 
-  it('serves the tweak, restore-point, Quick Action, app and check channels', async () => {
+  it('serves the tweak, restore-point, Quick Action, app, check and Game Boost channels', async () => {
     const answers = await page.evaluate(async () => {
       const mvx = (window as any).mvx;
       return {
@@ -64,6 +64,8 @@ describe.skipIf(!built)('the app with its real services', () => {
         actions: await mvx.actions.list(),
         save: await mvx.tweaks.checkSave(),
         times: await mvx.times(),
+        games: await mvx.games.list(),
+        launch: await mvx.boost.launch('none'),
       };
     });
     expect(answers.tweaks.length).toBeGreaterThan(10);
@@ -72,6 +74,22 @@ describe.skipIf(!built)('the app with its real services', () => {
     expect(answers.actions.length).toBeGreaterThan(3);
     expect(answers.save).toEqual({ ok: false, error: 'Run "Check all tweaks" first.' });
     expect(answers.times.startedAt).toBe(core.startedAt);
+    expect(answers.games).toEqual([]);
+    expect(answers.launch).toEqual({ ok: false, error: 'Game not found.' });
+  });
+
+  it('records the first run\'s version with no notice, and serves the beta switch from the settings folder', async () => {
+    const answers = await page.evaluate(async () => {
+      const mvx = (window as any).mvx;
+      return { notice: await mvx.updateNotice(), channel: await mvx.updates.channel(), unlock: await mvx.updates.unlockBeta() };
+    });
+    expect(answers).toEqual({
+      notice: null,
+      channel: { ok: true, unlocked: false, beta: false },
+      unlock: { ok: true, unlocked: true, beta: false },
+    });
+    expect(JSON.parse(readFileSync(path.join(core.storeDir, 'last-version.json'), 'utf8'))).toEqual({ version: '3.2.1' });
+    expect(JSON.parse(readFileSync(path.join(core.storeDir, 'update-channel.json'), 'utf8'))).toEqual({ unlocked: true, beta: false });
   });
 
   it('runs a Quick Action and pushes its progress to the page under the action\'s id', async () => {
@@ -86,6 +104,24 @@ describe.skipIf(!built)('the app with its real services', () => {
     expect(outcome.result).toMatchObject({ ok: true });
     expect(outcome.seen.length).toBeGreaterThan(0);
     for (const p of outcome.seen) expect(p).toMatchObject({ id: 'repair-windows' });
+  });
+
+  it('shows the demo screen in PC Specs with the rate that the refresh-rate fix set', async () => {
+    const answers = await page.evaluate(async () => {
+      const mvx = (window as any).mvx;
+      const before = await mvx.sys.specs();
+      const set = await mvx.checkup.setRefresh({ device: '\\\\.\\DISPLAY1', hz: 144 });
+      const during = await mvx.sys.specs();
+      const undo = await mvx.checkup.revertRefresh();
+      return { before, set, during, undo };
+    });
+    expect(answers.before).toMatchObject({
+      ok: true,
+      specs: { demo: true, gpuVendor: 'nvidia', displays: [{ width: 2560, height: 1440, hz: 60, primary: true }] },
+    });
+    expect(answers.set).toEqual({ ok: true, hz: 144, from: 60, seconds: 15 });
+    expect(answers.during.specs.displays).toEqual([{ width: 2560, height: 1440, hz: 144, primary: true }]);
+    expect(answers.undo).toEqual({ ok: true, hz: 60 });
   });
 
   it('runs Check all tweaks and keeps its report in the settings folder', async () => {

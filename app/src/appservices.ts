@@ -4,32 +4,63 @@ import { createActions } from './engine/actions.js';
 import { createApps } from './engine/apps.js';
 import { createBackend } from './engine/backend.js';
 import { createBoostLog } from './engine/boostlog.js';
+import { createDisplay, createRefreshFix, isDemoDisplay, type DemoDisplay } from './engine/display.js';
 import { createEngine, type Engine } from './engine/engine.js';
+import { GameStore } from './engine/games.js';
+import { createSysInfo } from './engine/sysinfo.js';
 import { createTweakCheck } from './engine/tweakcheck.js';
+import { createDemoUserOpener, createUserOpener } from './engine/userlaunch.js';
 import { detectWindows } from './engine/winver.js';
+import { createChannel } from './channel.js';
 import type { CoreFactories } from './core.js';
 import { createErrorLog } from './errorlog.js';
+import { DEV_ENGINE } from './livepkg.js';
+import { createLiveUpdater } from './liveupdate.js';
 import { createScrubber } from './scrub.js';
+import { updateNotice } from './updates.js';
 import { createWindowServices } from './window.js';
+import type { ScreenRecord } from './window/screens.js';
 
 export type AppBackend = ReturnType<typeof createBackend>;
 
 export interface AppFactoryOptions {
   /** The app's version, which the engine puts into `AppInfo`. */
   version: string;
+  /** The engine fingerprint stamped into the app by its release; a live package must name it. */
+  engine?: string;
 }
 
-export function createAppFactories({ version }: AppFactoryOptions): CoreFactories<AppBackend, Engine> {
+/** The demo's screens as PC Specs shows them, read live, so a rate changed by the refresh-rate fix shows. */
+function demoScreens(display: DemoDisplay): ScreenRecord[] {
+  return display.screens.map(({ width, height, hz, primary }) => ({ width, height, hz, primary }));
+}
+
+export function createAppFactories({ version, engine = DEV_ENGINE }: AppFactoryOptions): CoreFactories<AppBackend, Engine> {
   return {
     backend: (options) => createBackend(options),
     detectWindows: ({ fakeBuild }) => detectWindows({ fakeBuild }),
     engine: ({ backend, storeDir, setAsides }) => createEngine({ backend, storeDir, version, setAsides }),
     boostLog: (storeDir) => createBoostLog(storeDir),
-    actions: ({ backend, openExternal }) => createActions({ backend, openExternal }),
+    display: ({ backend }) => createDisplay({ backend }),
+    sysInfo: ({ backend, display, displays }) =>
+      createSysInfo({
+        platform: backend.demo ? 'demo' : undefined,
+        displays: display && isDemoDisplay(display) ? () => demoScreens(display) : displays,
+      }),
+    refresh: ({ display, send }) => createRefreshFix({ display, onReverted: (reverted) => send('checkup:refreshReverted', reverted) }),
+    actions: ({ backend, openExternal, gpuVendor }) => createActions({ backend, openExternal, gpuVendor }),
     apps: ({ backend, storeDir, openExternal, setAsides }) => createApps({ backend, storeDir, openExternal, setAsides }),
+    games: ({ backend, storeDir, log }) => new GameStore({ storeDir, requireExe: backend.platform === 'win32', log }),
+    // In demo mode no launcher is ever started.
+    userOpener: ({ backend }) =>
+      backend.demo ? createDemoUserOpener() : createUserOpener({ isAdmin: () => backend.isAdmin(), run: (file, args, options) => backend.run(file, args, options) }),
     scrubber: () => createScrubber(),
     errorLog: (storeDir, { scrub }) => createErrorLog(storeDir, { scrub }),
     tweakCheck: ({ engine, backend, storeDir, version: appVersion }) => createTweakCheck({ engine, backend, storeDir, version: appVersion }),
+    channel: ({ storeDir }) => createChannel({ storeDir }),
+    updateNotice: ({ storeDir, version: shown }) => updateNotice(storeDir, shown),
+    liveUpdater: ({ storeDir, bundled, now, feedUrl, log }) =>
+      createLiveUpdater({ storeDir, bundledDir: bundled.dir, bundledVersion: bundled.version, engine, feedUrl, now, log }),
     window: (context) => createWindowServices(context),
   };
 }

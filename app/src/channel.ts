@@ -6,6 +6,9 @@ import { readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { writeFileDurably } from './engine/durablefile.js';
+import type { ChannelState, ChannelStatus } from './channel/types.js';
+
+export type * from './channel/types.js';
 
 export const FILE = 'update-channel.json';
 export const BETA_DIR = 'beta';
@@ -13,13 +16,6 @@ export const BETA_DIR = 'beta';
 export const UNLOCK_CLICKS = 5;
 
 export const NOT_AVAILABLE = 'Beta updates are not available.';
-
-export interface ChannelState {
-  unlocked: boolean;
-  beta: boolean;
-}
-
-export type ChannelStatus = ({ ok: true } & ChannelState) | { ok: false; error: string };
 
 export interface UpdateChannel {
   status(): ChannelStatus;

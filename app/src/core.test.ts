@@ -1,11 +1,20 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { manualClock } from '../../test/manualClock.js';
+import { throwawayKeys } from '../../test/signing.js';
 import { createFakePort, type FakePort, type FakePortOptions } from '../shell/fakeport.js';
 import type { ShellWindow } from '../shell/port.js';
-import { Core, startCore, type CoreBackend, type CoreFactories, type CoreOptions, type QuitRefresh, type QuitSession } from './core.js';
+import { createChannel } from './channel.js';
+import { Core, startCore, type CoreBackend, type CoreFactories, type CoreOptions, type CoreRefresh, type QuitSession } from './core.js';
+import { createRefreshFix, demoDisplay, type DemoDisplay } from './engine/display.js';
 import { acquireInstanceLock } from './instancelock.js';
+import { buildLivePackage } from './livepkg.js';
+import { createLiveUpdater, MAX_UNCONFIRMED_LAUNCHES } from './liveupdate.js';
+import { createWindowServices } from './window.js';
+import { BALANCED, PERFORMANCE, createFakeBoostBackend, type FakeBoostBackend } from '../../test/fakeBoostBackend.js';
+import { createDemoUserOpener } from './engine/userlaunch.js';
 
 const appData = '/home/ann/.config';
 
@@ -61,7 +70,7 @@ function rig(portOptions: FakePortOptions & { lockHeld?: boolean } = {}, extra: 
   const make: CoreFactories = {
     backend: (o) => {
       steps.push(`backend ${o.demo ? 'demo' : 'auto'}`);
-      const backend: CoreBackend = { demo: o.demo === true, platform: o.demo ? 'demo' : 'win32', cpu: 'plain' };
+      const backend: CoreBackend = Object.assign(createFakeBoostBackend({ platform: o.demo ? 'demo' : 'win32' }), { cpu: 'plain' });
       return backend;
     },
     detectWindows: async (o) => {
@@ -116,10 +125,13 @@ function rig(portOptions: FakePortOptions & { lockHeld?: boolean } = {}, extra: 
         return win;
       },
       saveText: async () => ({ ok: false, canceled: true }),
+      pickExe: async () => null,
       openExternal: async (url) => {
         steps.push(`open ${url}`);
       },
+      displays: async () => [],
     }),
+    display: () => demoDisplay(),
     ...extra,
   };
   return { port, steps, make, flushed, lock, secondStart: (argv) => secondStarts.forEach((listener) => listener(argv)) };
@@ -173,6 +185,40 @@ describe('loading', () => {
     await expect(r.port.request('app:info')).resolves.toMatchObject({ version: '2.4.0', demo: true });
     await expect(r.port.request('constructor')).rejects.toThrow();
     await expect(r.port.request('__proto__')).rejects.toThrow();
+  });
+
+  it('serves the notice of the page files\' version and the beta switch, each made from the settings folder', async () => {
+    const seen: string[] = [];
+    const r = rig({ version: '2.4.0' }, {
+      channel: ({ storeDir }) => {
+        r.steps.push(`channel ${storeDir}`);
+        return createChannel({ storeDir: '/nonexistent/never-written' });
+      },
+      updateNotice: async ({ storeDir, version }) => {
+        r.steps.push(`notice ${storeDir} ${version}`);
+        return { text: `Marlovex updated to ${version}`, seen: async () => void seen.push(version) };
+      },
+    });
+    await start(r, ['--demo']);
+    expect(r.steps.slice(-3)).toEqual([
+      'errorLog /home/ann/.config/Marlovex-demo',
+      'channel /home/ann/.config/Marlovex-demo',
+      'notice /home/ann/.config/Marlovex-demo 2.4.0',
+    ]);
+    await expect(r.port.request('app:updateNotice')).resolves.toBe('Marlovex updated to 2.4.0');
+    await expect(r.port.request('app:updateNoticeSeen')).resolves.toBeUndefined();
+    expect(seen).toEqual(['2.4.0']);
+    await expect(r.port.request('updates:channel')).resolves.toEqual({ ok: true, unlocked: false, beta: false });
+    await expect(r.port.request('updates:setBeta', true)).resolves.toEqual({ ok: false, error: 'Beta updates are not available.' });
+  });
+
+  it('answers no notice without one, and fails the notice requests when it could not be made', async () => {
+    const plain = rig();
+    await start(plain, ['--demo']);
+    await expect(plain.port.request('app:updateNotice')).resolves.toBeNull();
+    const broken = rig({}, { updateNotice: async () => { throw new Error('disk gone'); } });
+    await start(broken, ['--demo']);
+    await expect(broken.port.request('app:updateNotice')).rejects.toThrow('disk gone');
   });
 
   it('passes a failed app:info on unchanged, without a version', async () => {
@@ -347,15 +393,22 @@ describe('quitting', () => {
     return { session: s, finish: done.resolve };
   }
 
+  const notThisTest = {
+    apply: async () => ({ ok: false as const, error: 'Not in this test.' }),
+    keep: async () => ({ ok: false as const, error: 'Not in this test.' }),
+  };
+
   function refreshFix(steps: string[]) {
     const done = deferred();
-    const fix: QuitRefresh = {
+    const fix: CoreRefresh = {
+      ...notThisTest,
       pending: { device: 'DISPLAY1', from: 60, to: 144 },
       revert: () => {
         steps.push('refresh revert started');
         return done.promise.then(() => {
           fix.pending = null;
           steps.push('refresh revert finished');
+          return { ok: true as const, hz: 60 };
         });
       },
     };
@@ -431,7 +484,7 @@ describe('quitting', () => {
   });
 
   it('quits straight away when nothing is waiting, and writes the logs out before the end', async () => {
-    const r = rig({}, { refresh: () => ({ pending: null, revert: async () => { throw new Error('not called'); } }) });
+    const r = rig({}, { refresh: () => ({ ...notThisTest, pending: null, revert: async () => { throw new Error('not called'); } }) });
     const core = await started(r, ['--demo']);
     r.port.quit();
     expect(r.port.steps).not.toContain('quit.held');
@@ -450,6 +503,281 @@ describe('quitting', () => {
     await result.core.whenShellReady();
     r.port.mainWindow!.userClose();
     await result.core.ended;
+    expect(r.port.exited).toBe(true);
+  });
+
+  describe('with Game Boost', () => {
+    let dir: string;
+    afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+    /** The real handlers and boosts over the fake back end, in demo mode so that no game really starts. */
+    async function boosting() {
+      dir = mkdtempSync(path.join(os.tmpdir(), 'mvx-core-boost-'));
+      const exePath = path.join(dir, 'Apex.exe');
+      writeFileSync(exePath, '');
+      const game = { id: 'a', name: 'Apex', exePath, args: '', close: ['Discord.exe'], forceClose: false, powerPlan: true };
+      const r = rig({}, {
+        games: () => ({ list: () => [game], get: (id) => (id === 'a' ? game : null), save: async () => ({ ok: false, error: 'Not here.' }), remove: async () => ({ ok: true }) }),
+        userOpener: () => createDemoUserOpener(),
+      });
+      const core = await started(r, ['--demo']);
+      const backend = core.backend as FakeBoostBackend;
+      const boostLines = () => r.steps.filter((s) => s.startsWith('boostLog: ')).map((s) => s.slice('boostLog: Boost "Apex": '.length));
+      return { r, core, backend, boostLines };
+    }
+
+    it('puts the plan of a running boost back before the app quits', async () => {
+      const { r, core, backend, boostLines } = await boosting();
+      await expect(r.port.request('boost:launch', 'a')).resolves.toEqual({ ok: true, pid: expect.any(Number) });
+      expect(backend.active).toBe(PERFORMANCE);
+      expect(core.busy.isBusy()).toBe(true);
+
+      r.port.quit();
+      await core.ended;
+      expect(r.port.exited).toBe(true);
+      expect(backend.active).toBe(BALANCED);
+      expect(backend.plans.has(PERFORMANCE)).toBe(false);
+      expect(boostLines()).toEqual([
+        'started (game Apex.exe; started directly; Marlovex as administrator: yes)',
+        'game started directly',
+        'waiting for Apex.exe',
+        'Apex.exe is running (after 0 s)',
+        'ended, everything is back to normal',
+      ]);
+    });
+
+    it('waits for a boost that is still starting, then puts its plan back too', async () => {
+      const { r, core, backend, boostLines } = await boosting();
+      const gate = deferred();
+      backend.closeProcess = async () => {
+        await gate.promise;
+        return { ok: true, wasRunning: true };
+      };
+      const launch = r.port.request('boost:launch', 'a');
+      await tick();
+      expect(core.starting.has('a')).toBe(true);
+      expect(core.busy.isBusy()).toBe(true);
+
+      r.port.quit();
+      await tick();
+      expect(r.port.exited).toBe(false);
+      gate.resolve();
+      await expect(launch).resolves.toMatchObject({ ok: true });
+      await core.ended;
+      expect(r.port.exited).toBe(true);
+      expect(backend.active).toBe(BALANCED);
+      expect(backend.plans.has(PERFORMANCE)).toBe(false);
+      expect(boostLines().at(0)).toBe('started (game Apex.exe; started directly; Marlovex as administrator: yes)');
+      expect(boostLines().at(-1)).toBe('ended, everything is back to normal');
+    });
+  });
+});
+
+describe('live page files', () => {
+  const keys = throwawayKeys();
+  const ENGINE = '0123456789abcdef0123456789abcdef';
+  let store: string;
+  let pages: string;
+  afterEach(() => {
+    rmSync(store, { recursive: true, force: true });
+  });
+
+  /** A store whose live folder holds the given versions, installed in order. */
+  async function saved(...versions: string[]) {
+    store = mkdtempSync(path.join(os.tmpdir(), 'mvx-core-live-'));
+    pages = path.join(store, 'pages');
+    const live = liveFor(path.join(store, 'Marlovex'), '1.2.0');
+    for (const version of versions) {
+      const dir = path.join(pages, version);
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(path.join(dir, 'index.html'), `<title>${version}</title>`);
+      const pkg = await buildLivePackage({ dir, version, engine: ENGINE, privateKeyPem: keys.privateKeyPem });
+      await live.install(pkg.manifest, pkg.bytes);
+    }
+  }
+
+  function liveFor(storeDir: string, bundledVersion: string, log?: (text: string) => void) {
+    return createLiveUpdater({ storeDir, bundledDir: '/opt/marlovex/dist/renderer', bundledVersion, engine: ENGINE, feedUrl: null, publicKeyPem: keys.publicKeyPem, log });
+  }
+
+  const filesOf = (version: string) => path.join(store, 'Marlovex', 'live', version, 'files');
+
+  /** The installed app over the saved store, with the real window services and a clock the test moves. */
+  async function app(extra: Partial<CoreFactories> = {}, argv: string[] = []) {
+    const clock = manualClock();
+    const updaterLog: string[] = [];
+    const r = rig({ packaged: true, version: '1.2.0' }, {
+      window: (ctx) => createWindowServices(ctx),
+      updaterLog: () => ({
+        info: (t) => void updaterLog.push(`info ${t}`),
+        warn: (t) => void updaterLog.push(`warn ${t}`),
+        error: (t) => void updaterLog.push(`error ${t}`),
+        debug: () => undefined,
+      }),
+      liveUpdater: ({ bundled, log }) => liveFor(path.join(store, 'Marlovex'), bundled.version, log),
+      updateNotice: async ({ version }) => ({ text: `Marlovex updated to ${version}`, seen: async () => undefined }),
+      ...extra,
+    });
+    const core = await started(r, argv, { timers: clock });
+    const shown = () => r.port.mainWindow?.page?.dir;
+    return { r, core, clock, updaterLog, shown };
+  }
+
+  it('shows the saved version, and one that never says it is ready goes back to the previous files after 20 s, for good', async () => {
+    await saved('1.2.4', '1.2.5');
+    const { r, core, clock, updaterLog, shown } = await app();
+    expect(shown()).toBe(filesOf('1.2.5'));
+    await expect(r.port.request('app:info')).resolves.toMatchObject({ version: '1.2.5' });
+    await clock.advance(19_999);
+    expect(shown()).toBe(filesOf('1.2.5'));
+    await clock.advance(1);
+    await vi.waitFor(() => expect(shown()).toBe(filesOf('1.2.4')));
+    expect(updaterLog).toContain('warn renderer 1.2.5: never finished loading');
+    expect(core.live!.state()).toMatchObject({ current: '1.2.4', bad: ['1.2.5'] });
+    await expect(r.port.request('app:info')).resolves.toMatchObject({ version: '1.2.4' });
+    await expect(r.port.request('app:updateNotice')).resolves.toBe('Marlovex updated to 1.2.4');
+    // The previous files get their own 20 seconds.
+    expect(clock.pending).toBe(1);
+  });
+
+  it('stops the ready timer and confirms the version when the page says it is ready', async () => {
+    await saved('1.2.5');
+    const { r, core, clock, shown } = await app();
+    await expect(r.port.request('app:rendererReady')).resolves.toBeUndefined();
+    expect(core.live!.state().pending).toBeNull();
+    await clock.advance(60_000);
+    expect(shown()).toBe(filesOf('1.2.5'));
+  });
+
+  it(`counts starts that end before ready up to ${MAX_UNCONFIRMED_LAUNCHES}, and the next start shows the previous files`, async () => {
+    await saved('1.2.4', '1.2.5');
+    for (let start = 1; start <= MAX_UNCONFIRMED_LAUNCHES; start++) {
+      const { core, shown } = await app();
+      expect(shown()).toBe(filesOf('1.2.5'));
+      expect(core.live!.state().pending).toEqual({ version: '1.2.5', tries: start });
+    }
+    const { core, shown } = await app();
+    expect(shown()).toBe(filesOf('1.2.4'));
+    expect(core.live!.state()).toMatchObject({ current: '1.2.4', bad: ['1.2.5'], pending: null });
+  });
+
+  it('marks a version whose page process ended bad at once, and leaves the built-in files alone', async () => {
+    await saved('1.2.5');
+    const { r, core, updaterLog, shown } = await app();
+    r.port.mainWindow!.crash('killed');
+    await vi.waitFor(() => expect(shown()).toBe('/opt/marlovex/dist/renderer'));
+    expect(updaterLog).toContain('warn renderer 1.2.5: killed');
+    r.port.mainWindow!.crash('killed');
+    await tick();
+    expect(core.live!.state().bad).toEqual(['1.2.5']);
+    expect(r.port.steps.filter((s) => s === 'window.load')).toHaveLength(2);
+  });
+
+  it('shows a live update found while busy once the busy work ends, stopping the monitor and reloading the overlay', async () => {
+    await saved();
+    const steps: string[] = [];
+    const { core, shown } = await app({ monitor: () => ({ stop: () => void steps.push('monitor stop') }) });
+    core.overlay = { reload: () => void steps.push('overlay reload') };
+    expect(shown()).toBe('/opt/marlovex/dist/renderer');
+    core.sessions.set('game', { restore: async () => undefined });
+    const dir = path.join(pages, '1.2.5');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(path.join(dir, 'index.html'), '<title>1.2.5</title>');
+    const pkg = await buildLivePackage({ dir, version: '1.2.5', engine: ENGINE, privateKeyPem: keys.privateKeyPem });
+    await core.live!.install(pkg.manifest, pkg.bytes);
+
+    const refreshed = core.refreshWhenIdle({ version: '1.2.5' });
+    expect(core.liveRefreshWaiting).toBe(true);
+    await tick();
+    expect(shown()).toBe('/opt/marlovex/dist/renderer');
+    core.sessions.clear();
+    core.busy.changed();
+    await refreshed;
+    expect(shown()).toBe(filesOf('1.2.5'));
+    expect(steps).toEqual(['monitor stop', 'overlay reload']);
+    expect(core.liveRefreshWaiting).toBe(false);
+  });
+
+  it('has no live updater in a development run that fakes no updater', async () => {
+    await saved('1.2.5');
+    const r = rig({ version: '1.2.0' }, { liveUpdater: () => { throw new Error('not made'); } });
+    const core = await started(r, ['--demo']);
+    expect(core.live).toBeNull();
+    expect(r.port.mainWindow?.page?.dir).toBe('/opt/marlovex/dist/renderer');
+  });
+});
+
+describe('the refresh-rate fix on the demo screen', () => {
+  const DISPLAY1 = '\\\\.\\DISPLAY1';
+  const realFix: Partial<CoreFactories> = {
+    refresh: ({ display, send }) => createRefreshFix({ display, onReverted: (reverted) => send('checkup:refreshReverted', reverted) }),
+  };
+  const demoScreen = (core: Core) => (core.display as DemoDisplay).screens[0];
+  const setRefresh = (core: Core, hz: number) => core.handlers.get('checkup:setRefresh')!({ device: DISPLAY1, hz });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('makes the screens, PC Specs and the fix before the Quick Actions, which get the main card\'s brand', async () => {
+    const order: string[] = [];
+    let brand: (() => Promise<string>) | undefined;
+    const r = rig({}, {
+      display: ({ backend }) => {
+        order.push(`display ${backend.demo ? 'demo' : 'windows'}`);
+        return demoDisplay();
+      },
+      sysInfo: ({ display }) => {
+        order.push(`sysInfo ${display?.demo ? 'with the demo display' : 'without'}`);
+        return { specs: async () => ({ ok: false, error: 'Not in this test.' }), gpuVendor: async () => 'amd' };
+      },
+      refresh: (options) => {
+        order.push('refresh');
+        return realFix.refresh!(options);
+      },
+      actions: ({ gpuVendor }) => {
+        order.push('actions');
+        brand = gpuVendor;
+        return { list: () => [], run: async (id) => ({ id, ok: true }) };
+      },
+    });
+    const core = await started(r, ['--demo']);
+    expect(order).toEqual(['display demo', 'sysInfo with the demo display', 'refresh', 'actions']);
+    await expect(brand?.()).resolves.toBe('amd');
+    await expect(core.handlers.get('sys:specs')!()).resolves.toEqual({ ok: false, error: 'Not in this test.' });
+  });
+
+  it('keeps a rate that the user keeps, and counts only the waiting change as busy', async () => {
+    const core = await started(rig({}, realFix), ['--demo']);
+    await expect(setRefresh(core, 120)).resolves.toEqual({ ok: true, hz: 120, from: 60, seconds: 15 });
+    expect(core.busy.isBusy()).toBe(true);
+    await expect(core.handlers.get('checkup:keepRefresh')!()).resolves.toEqual({ ok: true, hz: 120 });
+    expect(core.busy.isBusy()).toBe(false);
+    expect(demoScreen(core)).toMatchObject({ hz: 120, saved: 120 });
+  });
+
+  it('puts the old rate back after 15 seconds without an answer and tells the page', async () => {
+    const r = rig({}, realFix);
+    const core = await started(r, ['--demo']);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await setRefresh(core, 144);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(demoScreen(core).hz).toBe(144);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(demoScreen(core).hz).toBe(60);
+    expect(r.port.mainWindow!.pushes).toEqual([{ channel: 'checkup:refreshReverted', payload: { device: DISPLAY1, hz: 60, ok: true } }]);
+    expect(core.busy.isBusy()).toBe(false);
+  });
+
+  it('puts a waiting rate back when the app quits, before the process ends', async () => {
+    const r = rig({}, realFix);
+    const core = await started(r, ['--demo']);
+    await setRefresh(core, 144);
+    expect(demoScreen(core).hz).toBe(144);
+    r.port.quit();
+    await core.ended;
+    expect(demoScreen(core)).toMatchObject({ hz: 60, saved: 60 });
+    expect(core.refresh!.pending).toBeNull();
     expect(r.port.exited).toBe(true);
   });
 });

@@ -5,29 +5,33 @@
 import os from 'node:os';
 import path from 'node:path';
 import { MVX_REQUESTS, type Handler, type MainChannel, type Payload, type PushChannel, type Send } from '../channels.js';
-import type { ShellPort, ShellWindow } from '../shell/port.js';
+import type { ShellPort, ShellWindow, UpdaterLogger } from '../shell/port.js';
 import { createBusyTracker, type BusyTracker } from './busy.js';
+import type { UpdateChannel } from './channel.js';
 import { parseCommandLine, wantsDemo, type CommandLine } from './core/cmdline.js';
 import { appTimes, type AppTimes } from './core/times.js';
 import { dataDir } from './datadir.js';
+import type { Display } from './engine/display.js';
 import { createSetAsides, type SetAsides } from './engine/setasides.js';
+import type { GpuVendorId } from './engine/sysinfo.js';
 import { acquireInstanceLock, type InstanceLock, type LockResult } from './instancelock.js';
+import type { BoostBackend, OpenAsUser, SendLink } from './engine/boost.js';
 import {
   createHandlers,
   type ActionsService,
   type AppsService,
   type EngineService,
+  type GamesService,
   type HandlerTable,
+  type RefreshService,
+  type SysInfoService,
   type TweakCheckService,
 } from './handlers.js';
+import type { LiveUpdater, RendererChoice } from './liveupdate.js';
+import type { ControllerTimers } from './updatecontroller.js';
+import type { UpdateNotice } from './updates.js';
 import type { WindowContext, WindowServices } from './window.js';
-
-/** Which page files the main window shows. */
-export interface RendererChoice {
-  dir: string;
-  version: string;
-  live: boolean;
-}
+import type { ScreenRecord } from './window/screens.js';
 
 /** How long page files from a live package may take to say they are ready. */
 export const READY_TIMEOUT_MS = 20_000;
@@ -39,10 +43,9 @@ export const DEMO_X3D_CPU = 'AMD Ryzen 9 7950X3D 16-Core Processor';
 /** The widgets policy that Windows protects on some PCs, for `--demo-ucpd`. */
 export const DEMO_UCPD_VALUE = { key: 'SOFTWARE\\Policies\\Microsoft\\Dsh', name: 'AllowNewsAndInterests' };
 
-/** What the core needs of the back end itself; the services get the whole object. */
-export interface CoreBackend {
+/** What the core needs of the back end itself, and what the handlers pass on to Game Boost; the services get the whole object. */
+export interface CoreBackend extends BoostBackend {
   readonly demo: boolean;
-  readonly platform: string;
   /** Demo back end only. */
   protected?: Array<{ key: string; name: string }>;
   /** Demo back end only. */
@@ -73,7 +76,19 @@ export interface QuitRefresh {
 }
 
 /** What the core uses of the window services. */
-export type CoreWindowServices = Pick<WindowServices, 'createWindow' | 'saveText' | 'openExternal'>;
+export type CoreWindowServices = Pick<WindowServices, 'createWindow' | 'saveText' | 'openExternal' | 'pickExe' | 'displays'>;
+
+/** The refresh-rate fix: what the handlers and the quit use of it. */
+export type CoreRefresh = RefreshService & Pick<QuitRefresh, 'pending'>;
+
+/** SysInfo: what the handlers use of it, and the main card's brand for the Quick Actions. */
+export type CoreSysInfo = SysInfoService & { gpuVendor(): Promise<GpuVendorId> };
+
+/** Starts launchers and hands them links as the normal desktop user. */
+export interface CoreUserOpener {
+  open: OpenAsUser;
+  sendLink: SendLink;
+}
 
 /**
  * The factories of every service, in the order the core makes them; a service not built yet is left out.
@@ -84,15 +99,44 @@ export interface CoreFactories<B extends CoreBackend = CoreBackend, E extends Co
   detectWindows(options: { fakeBuild: number | null }): Promise<E['windows']>;
   engine(options: { backend: B; storeDir: string; setAsides: SetAsides }): E;
   boostLog?(storeDir: string): FlushingLog;
-  actions?(options: { backend: B; openExternal: (url: string) => Promise<void> }): ActionsService;
+  /** The screens and their refresh rates; the demo's imitation on the demo back end. */
+  display?(options: { backend: B }): Display;
+  /** PC Specs and the graphics brands; `displays` is the window service's screen list. */
+  sysInfo?(options: { backend: B; display: Display | null; displays: () => Promise<ScreenRecord[]> }): CoreSysInfo;
+  /** The refresh-rate fix, made when there is a display; its automatic revert is pushed through `send`. */
+  refresh?(options: { display: Display; send: Send }): CoreRefresh;
+  actions?(options: {
+    backend: B;
+    openExternal: (url: string) => Promise<void>;
+    /** The main card's brand, for "Update graphics driver"; none leaves the brand to the user. */
+    gpuVendor?: () => Promise<GpuVendorId>;
+  }): ActionsService;
   apps?(options: { backend: B; storeDir: string; openExternal: (url: string) => Promise<void>; setAsides: SetAsides }): AppsService;
-  /** The refresh-rate fix; absent until the diagnostics exist. */
-  refresh?(options: { backend: B; send: Send }): QuitRefresh;
+  /** The saved games; `log` gets a line when games.json was set aside or could not be read. */
+  games?(options: { backend: B; storeDir: string; log: (text: string) => void }): GamesService;
+  userOpener?(options: { backend: B }): CoreUserOpener;
   /** The system monitor; absent until the diagnostics exist. */
   monitor?(options: { send: Send }): { stop(): void };
   scrubber(): (text: string) => string;
   errorLog(storeDir: string, options: { scrub: (text: string) => string }): FlushingLog;
   tweakCheck?(options: { engine: E; backend: B; storeDir: string; version: string }): TweakCheckService;
+  /** The update channel (the hidden beta switch). */
+  channel?(options: { storeDir: string }): UpdateChannel;
+  /** The "updated to" notice for the version of the page files shown. */
+  updateNotice?(options: { storeDir: string; version: string }): Promise<UpdateNotice>;
+  /** updater.log's writer; absent until the update wiring exists. */
+  updaterLog?(storeDir: string): UpdaterLogger;
+  /** The live updater, made when updates run. */
+  liveUpdater?(options: {
+    storeDir: string;
+    /** The page files built into the app. */
+    bundled: RendererChoice;
+    now: () => number;
+    /** The channel's live feed at this moment; none without an update feed. */
+    feedUrl: () => string | null | undefined;
+    /** updater.log's info lines. */
+    log: (text: string) => void;
+  }): LiveUpdater;
   window(context: WindowContext): CoreWindowServices;
 }
 
@@ -102,6 +146,10 @@ export interface CoreOptions<B extends CoreBackend = CoreBackend, E extends Core
   argv: readonly string[];
   make: CoreFactories<B, E>;
   now?: () => number;
+  /** The timers of the page-ready wait; the global ones when not given. */
+  timers?: Pick<ControllerTimers, 'setTimeout' | 'clearTimeout'>;
+  /** The update feed's base address, a secure web address; without one no update check reaches a feed. */
+  feedBase?: string | null;
   /** The system's uptime in seconds. */
   uptime?: () => number;
   /**
@@ -130,15 +178,27 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
   readonly engine: E;
   readonly errorLog: FlushingLog;
   readonly boostLog: FlushingLog | null;
-  readonly refresh: QuitRefresh | null;
+  /** The screens; in demo mode the imitated screen that the refresh-rate fix changes. */
+  readonly display: Display | null;
+  readonly sysInfo: CoreSysInfo | null;
+  readonly refresh: CoreRefresh | null;
   readonly monitor: { stop(): void } | null;
   readonly busy: BusyTracker;
   /** Running boosted games by game id, shared with the handler table. */
   readonly sessions: Map<string, QuitSession>;
+  /** Boosted games still starting, by game id: each settles with its session, or null when the launch failed. */
+  readonly starting: Map<string, Promise<QuitSession | null>>;
   readonly handlers: HandlerTable;
+  readonly channel: UpdateChannel | null;
   readonly windowReady: Promise<void>;
   readonly bundledRenderer: RendererChoice;
+  /** The page files shown (or to be shown by the next main window). */
   renderer: RendererChoice;
+  /** Updates run: in the installed app, and in a development run that fakes an updater. */
+  readonly updatesRun: boolean;
+  readonly live: LiveUpdater | null;
+  /** The crosshair overlay, once it exists: it reloads its page from the new folder after a live refresh. */
+  overlay: { reload(): void } | null = null;
 
   // Run state, one of each per process.
   mainWindow: ShellWindow | null = null;
@@ -156,6 +216,16 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
   readonly tray: null = null;
 
   private readonly lock: InstanceLock | null;
+  private readonly makeNotice: CoreFactories<B, E>['updateNotice'];
+  private readonly updaterLog: UpdaterLogger | null;
+  private readonly timers: Pick<ControllerTimers, 'setTimeout' | 'clearTimeout'>;
+  private readyTimer: unknown = null;
+  /** The live version whose failure is being handled; further reports of it are the same failure. */
+  private failing: string | null = null;
+  /** A live update saved outside the launch pass, waiting for idle to be shown. */
+  private refreshing: { version: string } | null = null;
+  /** The notice of the page files shown; made again for each load of the main window's page. */
+  private notice: Promise<UpdateNotice | null>;
   private opening: Promise<void> | null = null;
   private readonly window: CoreWindowServices;
   private readonly now: () => number;
@@ -182,6 +252,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     this.commandLine = commandLine;
     this.startedAt = startedAt;
     this.now = options.now ?? Date.now;
+    this.timers = options.timers ?? { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout) };
     this.uptime = options.uptime ?? os.uptime;
     this.ended = new Promise((resolve) => (this.endedResolve = resolve));
 
@@ -223,18 +294,32 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
       quitting: () => this.appQuitting,
       setMainWindow: (win) => this.setMainWindow(win),
       stopMonitor: () => this.monitor?.stop(),
+      pageFailed: (reason) => void this.rendererFailed(reason),
+      stopReadyTimer: () => this.stopReadyTimer(),
+      beforeLoad: () => this.beforeLoad(),
     });
     const openExternal = (url: string) => this.window.openExternal(url);
 
-    const actions = make.actions ? make.actions({ backend, openExternal }) : null;
+    // The diagnostics that the Quick Actions build on: the screens, PC Specs with the graphics brands,
+    // and the refresh-rate fix.
+    const display = make.display ? make.display({ backend }) : null;
+    this.display = display;
+    const sysInfo = make.sysInfo ? make.sysInfo({ backend, display, displays: () => this.window.displays() }) : null;
+    this.sysInfo = sysInfo;
+    this.refresh = make.refresh && display ? make.refresh({ display, send }) : null;
+
+    const gpuVendor = sysInfo ? () => sysInfo.gpuVendor() : undefined;
+    const actions = make.actions ? make.actions({ backend, openExternal, gpuVendor }) : null;
     const apps = make.apps ? make.apps({ backend, storeDir, openExternal, setAsides }) : null;
     this.monitor = make.monitor ? make.monitor({ send }) : null;
-    this.refresh = make.refresh ? make.refresh({ backend, send }) : null;
 
     const scrub = make.scrubber();
     this.errorLog = make.errorLog(storeDir, { scrub });
 
     const tweakCheck = make.tweakCheck ? make.tweakCheck({ engine: this.engine, backend, storeDir, version: port.version }) : null;
+    const games = make.games ? make.games({ backend, storeDir, log: this.errorLog }) : null;
+    const userOpener = make.userOpener ? make.userOpener({ backend }) : null;
+    this.channel = make.channel ? make.channel({ storeDir }) : null;
     const table = createHandlers({
       engine: this.engine,
       actions,
@@ -246,12 +331,23 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
       saveText: (name, text) => this.window.saveText(name, text),
       openExternal,
       errorLog: this.errorLog,
+      sys: sysInfo,
+      refresh: this.refresh,
+      games,
+      backend,
+      pickExe: () => this.window.pickExe(),
+      boostLog: this.boostLog ?? undefined,
+      openAsUser: userOpener?.open,
+      sendLink: userOpener?.sendLink,
+      channel: this.channel,
     });
-    this.sessions = table.sessions as Map<string, QuitSession>;
+    this.sessions = table.sessions;
+    this.starting = table.starting;
 
     // The busy tracker, then every channel of the table but those the main entry registers itself (app:info).
+    // A boost still starting counts too: it is about to switch the plan, and ends up a running session.
     this.busy = createBusyTracker({
-      extra: () => this.sessions.size > 0 || (this.refresh !== null && this.refresh.pending != null),
+      extra: () => this.sessions.size > 0 || this.starting.size > 0 || (this.refresh !== null && this.refresh.pending != null),
     });
     this.handlers = this.busy.wrapHandlers(table.handlers);
     const viaMain = new Set(MVX_REQUESTS.filter((entry) => entry.viaMain).map((entry) => entry.channel));
@@ -269,7 +365,32 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
       return answer;
     });
     const serveMain = <C extends MainChannel>(channel: C, handler: NoInfer<Handler<C>>) => port.handle(channel, handler);
-    serveMain('app:rendererReady', () => undefined);
+    serveMain('app:rendererReady', async () => {
+      this.stopReadyTimer();
+      if (this.live && this.renderer.live) await this.live.confirm(this.renderer.version);
+    });
+    this.makeNotice = make.updateNotice;
+    this.notice = this.noticeFor(this.renderer.version);
+    serveMain('app:updateNotice', async () => (await this.notice)?.text ?? null);
+    serveMain('app:updateNoticeSeen', async () => {
+      await (await this.notice)?.seen();
+    });
+
+    // Updates: the live updater reads the channel's feed at each check.
+    this.updatesRun = port.packaged || commandLine.fakeUpdates !== null || commandLine.fakeLive !== null;
+    this.updaterLog = make.updaterLog ? make.updaterLog(storeDir) : null;
+    const feedBase = options.feedBase ?? null;
+    const channel = this.channel;
+    this.live =
+      this.updatesRun && make.liveUpdater
+        ? make.liveUpdater({
+            storeDir,
+            bundled: this.bundledRenderer,
+            now: this.now,
+            feedUrl: () => (channel ? channel.feedUrl(feedBase) : feedBase),
+            log: (text) => this.updaterLog?.info(text),
+          })
+        : null;
 
     port.on('beforeQuit', (event) => this.beforeQuit(event));
     port.on('willQuit', () => this.willQuit());
@@ -279,6 +400,92 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     port.on('activate', () => {
       if (this.ready && !this.mainWindow) void this.openApp();
     });
+  }
+
+  /** The notice for `version`; a failure to make it fails only the requests that read it. */
+  private noticeFor(version: string): Promise<UpdateNotice | null> {
+    const made = this.makeNotice ? this.makeNotice({ storeDir: this.storeDir, version }) : Promise.resolve(null);
+    made.catch(() => undefined);
+    return made;
+  }
+
+  private stopReadyTimer(): void {
+    if (this.readyTimer !== null) this.timers.clearTimeout(this.readyTimer);
+    this.readyTimer = null;
+  }
+
+  /**
+   * The step before each load of the main window's page: a live version counts its launch (one that
+   * failed too often gives way to what `resolve` picks), the notice is made for the version shown, and
+   * live page files get `READY_TIMEOUT_MS` to say they are ready.
+   */
+  private async beforeLoad(): Promise<void> {
+    let choice = this.renderer;
+    if (this.live && choice.live && !(await this.live.noteLaunch(choice.version))) choice = await this.live.resolve();
+    this.renderer = choice;
+    this.notice = this.noticeFor(choice.version);
+    this.stopReadyTimer();
+    if (choice.live) {
+      this.readyTimer = this.timers.setTimeout(() => void this.rendererFailed('never finished loading'), READY_TIMEOUT_MS);
+      (this.readyTimer as { unref?: () => void }).unref?.();
+    }
+  }
+
+  /** Loads the main window's page again, after the step before each load. */
+  private async loadPage(win: ShellWindow): Promise<void> {
+    await this.beforeLoad();
+    await win.load(this.renderer.dir);
+  }
+
+  /**
+   * Live page files that failed (never ready, a failed load, an ended page process): marked bad, and the
+   * page is loaded again from what `resolve` picks now. Only while live files are shown in a main window.
+   */
+  private async rendererFailed(reason: string): Promise<void> {
+    const live = this.live;
+    const { version } = this.renderer;
+    const win = this.mainWindow;
+    if (!live || !this.renderer.live || !win || win.destroyed || this.failing === version) return;
+    this.failing = version;
+    try {
+      this.stopReadyTimer();
+      this.updaterLog?.warn(`renderer ${version}: ${reason}`);
+      await live.markBad(version);
+      this.renderer = await live.resolve();
+      if (this.mainWindow === win && !win.destroyed) await this.loadPage(win);
+    } finally {
+      this.failing = null;
+    }
+  }
+
+  /** Whether a live update waits for idle before it is shown; update checks then find nothing to do. */
+  get liveRefreshWaiting(): boolean {
+    return this.refreshing !== null;
+  }
+
+  /**
+   * Shows a live update that a check saved outside the launch pass, once no busy work runs: the main
+   * window, if open, loads it (the monitor stops first, as the page that used it goes), else the next
+   * window will; the crosshair overlay reloads from the new folder.
+   */
+  async refreshWhenIdle(found: { version: string }): Promise<void> {
+    const live = this.live;
+    if (!live) return;
+    this.refreshing = found;
+    try {
+      await this.busy.whenIdle();
+      const choice = await live.resolve();
+      if (!choice.live || choice.version !== found.version) return;
+      const win = this.mainWindow;
+      this.renderer = choice;
+      if (win && !win.destroyed) {
+        this.monitor?.stop();
+        await this.loadPage(win);
+      }
+      this.overlay?.reload();
+    } finally {
+      if (this.refreshing === found) this.refreshing = null;
+    }
   }
 
   times(): AppTimes {
@@ -306,15 +513,17 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
 
   async startUp(): Promise<void> {
     if (this.commandLine.tray && this.tray) {
-      this.startInTrayMode();
+      await this.startInTrayMode();
       return;
     }
-    // Updates do not run yet: straight to the main window.
+    if (this.live) this.renderer = await this.live.resolve();
+    // The launch-time update pass comes with the update wiring: straight to the main window.
     await this.openApp();
   }
 
-  startInTrayMode(): void {
+  async startInTrayMode(): Promise<void> {
     this.startedUp = true;
+    if (this.live) this.renderer = await this.live.resolve();
     this.startBackground();
   }
 
@@ -362,6 +571,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
    * Each time a quit begins. What must be put back (a refresh rate waiting for "Keep this?", the power
    * plans of boosted games) is put back first, both at once, and the quit waits for both; any quit asked
    * for meanwhile (the window closing, a second Ctrl+C) is held too, so the process never ends before.
+   * A boost still starting is waited for and then put back like the running ones.
    */
   beforeQuit(event: { hold(): void }): void {
     this.appQuitting = true;
@@ -373,10 +583,12 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     }
     const refresh = this.refresh !== null && this.refresh.pending != null ? this.refresh : null;
     const sessions = [...this.sessions.values()];
-    if (!refresh && sessions.length === 0) return;
+    const launches = [...this.starting.values()];
+    if (!refresh && sessions.length === 0 && launches.length === 0) return;
     event.hold();
     this.quitHeld = true;
     const work: Array<Promise<unknown>> = sessions.map((session) => Promise.resolve().then(() => session.restore()));
+    for (const launch of launches) work.push(launch.then((session) => session?.restore()));
     if (refresh) work.push(Promise.resolve().then(() => refresh.revert()));
     void Promise.allSettled(work).then(() => {
       this.quitReleased = true;

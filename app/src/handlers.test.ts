@@ -43,6 +43,23 @@ function services(overrides: Partial<HandlerOptions> = {}) {
     times: () => ({ startedAt: 1, bootedAt: 2 }),
     openExternal: rec('openExternal'),
     tweakCheck: { run: rec('check'), last: () => null },
+    channel: {
+      status: () => ({ ok: true, unlocked: false, beta: false }),
+      unlock: rec('channel.unlock'),
+      setBeta: (on) => {
+        calls.push(['channel.setBeta', on]);
+        return { ok: true, unlocked: true, beta: on === true };
+      },
+    },
+    sys: { specs: rec('sys.specs') },
+    refresh: {
+      apply: (change) => {
+        calls.push(['refresh.apply', change]);
+        return { ok: true, already: true, hz: 60 };
+      },
+      keep: rec('refresh.keep'),
+      revert: rec('refresh.revert'),
+    },
     ...overrides,
   };
   const { handlers, sessions } = createHandlers(options);
@@ -76,6 +93,17 @@ describe('argument cleaning', () => {
     ['actions:run', ['clear-temp', 'nvidia'], ['actions.run', 'clear-temp', null]],
     ['actions:run', ['clear-temp', null], ['actions.run', 'clear-temp', null]],
     ['actions:run', [['clear-temp']], ['actions.run', '', null]],
+    ['checkup:setRefresh', [{ device: '\\\\.\\DISPLAY1', hz: 144 }], ['refresh.apply', { device: '\\\\.\\DISPLAY1', hz: 144 }]],
+    ['checkup:setRefresh', [{ device: 1, hz: '120', extra: true }], ['refresh.apply', { device: '', hz: 120 }]],
+    ['checkup:setRefresh', [{ device: ['\\\\.\\DISPLAY1'], hz: true }], ['refresh.apply', { device: '', hz: NaN }]],
+    ['checkup:setRefresh', [undefined], ['refresh.apply', { device: '', hz: NaN }]],
+    ['checkup:setRefresh', ['\\\\.\\DISPLAY1'], ['refresh.apply', { device: '', hz: NaN }]],
+    ['checkup:keepRefresh', ['ignored'], ['refresh.keep']],
+    ['checkup:revertRefresh', [{ device: 'x' }], ['refresh.revert']],
+    ['sys:specs', ['ignored'], ['sys.specs']],
+    ['updates:setBeta', [true], ['channel.setBeta', true]],
+    ['updates:setBeta', ['true'], ['channel.setBeta', false]],
+    ['updates:setBeta', [1], ['channel.setBeta', false]],
   ])('%s %j', async (channel, args, expected) => {
     const s = services();
     await s.call(channel, ...args);
@@ -109,23 +137,27 @@ describe('channels', () => {
     const { handlers } = services();
     expect([...handlers.keys()].sort()).toEqual([
       'actions:list', 'actions:run', 'app:info', 'app:times', 'apps:list', 'apps:remove', 'apps:restore',
-      'restore:enable', 'restore:list', 'restore:open',
+      'checkup:keepRefresh', 'checkup:revertRefresh', 'checkup:setRefresh',
+      'restore:enable', 'restore:list', 'restore:open', 'sys:copy', 'sys:specs',
       'tweaks:apply', 'tweaks:applyRecommended', 'tweaks:check', 'tweaks:checkCopy', 'tweaks:checkSave',
       'tweaks:openSettings', 'tweaks:restorePoint', 'tweaks:revert', 'tweaks:revertAll', 'tweaks:status',
+      'updates:channel', 'updates:setBeta', 'updates:unlockBeta',
     ]);
   });
 
   it('given every service, serves each channel that the channel table gives the handler table, and no other', () => {
     // Channels whose services are not built yet; a service that comes takes its channels off this list.
-    const notBuilt = /^(updates:setBeta$|(games|boost|net|sys|checkup|startup|procs|gpu|crosshair|monitor):)/;
+    const notBuilt = /^(checkup:scan$|(net|startup|procs|gpu|crosshair|monitor):)/;
     const expected = MVX_REQUESTS.filter((entry) => entry.by === 'table' && !notBuilt.test(entry.channel)).map((entry) => entry.channel);
-    expect([...services().handlers.keys()].sort()).toEqual(expected.sort());
+    const games = { list: () => [], get: () => null, save: () => answer({ ok: true }), remove: () => answer({ ok: true }) };
+    const gameBoost: Partial<HandlerOptions> = { games, backend: answer({}), pickExe: async () => null };
+    expect([...services(gameBoost).handlers.keys()].sort()).toEqual(expected.sort());
   });
 
   it('leaves out the channels of services that are not there', () => {
-    const { handlers } = services({ actions: null, apps: undefined, tweakCheck: null });
+    const { handlers } = services({ actions: null, apps: undefined, tweakCheck: null, channel: null, sys: null, refresh: undefined });
     const channels = [...handlers.keys()];
-    expect(channels.filter((c) => /^(actions|apps):|^tweaks:check/.test(c))).toEqual([]);
+    expect(channels.filter((c) => /^(actions|apps|updates|sys|checkup):|^tweaks:check/.test(c))).toEqual([]);
     expect(channels).toContain('tweaks:apply');
   });
 
@@ -182,6 +214,54 @@ describe('tweaks:openSettings', () => {
     const s = services();
     await expect(s.call('tweaks:openSettings', id)).resolves.toEqual({ ok: false, error: 'There is no Windows Settings page for this tweak.' });
     expect(s.calls).toEqual([]);
+  });
+});
+
+describe('the beta switch', () => {
+  it('moves the updaters to the new channel after a saved change, and never after a refused one', async () => {
+    const onChannel = vi.fn();
+    const s = services({ onChannel });
+    await expect(s.call('updates:setBeta', true)).resolves.toEqual({ ok: true, unlocked: true, beta: true });
+    await vi.waitFor(() => expect(onChannel).toHaveBeenCalledWith({ ok: true, unlocked: true, beta: true }));
+
+    const refused = vi.fn();
+    const locked = services({
+      onChannel: refused,
+      channel: { ...s.options.channel!, setBeta: () => ({ ok: false, error: 'Beta updates are not available.' }) },
+    });
+    await expect(locked.call('updates:setBeta', true)).resolves.toEqual({ ok: false, error: 'Beta updates are not available.' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(refused).not.toHaveBeenCalled();
+  });
+
+  it('answers the saved change even when what follows it fails, and logs that failure', async () => {
+    const lines: string[] = [];
+    const s = services({ errorLog: (line) => lines.push(line), onChannel: () => { throw new Error('feed gone'); } });
+    await expect(s.call('updates:setBeta', false)).resolves.toEqual({ ok: true, unlocked: true, beta: false });
+    await vi.waitFor(() => expect(lines).toHaveLength(1));
+    expect(lines[0]).toMatch(/^updates:setBeta: unexpected error: Error: feed gone/);
+  });
+
+  it('answers the channel\'s status and unlocks through the channel', async () => {
+    const s = services();
+    await expect(s.call('updates:channel')).resolves.toEqual({ ok: true, unlocked: false, beta: false });
+    await s.call('updates:unlockBeta', 'ignored');
+    expect(s.calls).toEqual([['channel.unlock']]);
+  });
+});
+
+describe('sys:copy', () => {
+  it.each([
+    ['exactly 20,000 characters', 'x'.repeat(20_000), true],
+    ['one character more', 'x'.repeat(20_001), false],
+    ['the empty text', '', false],
+    ['a number', 42, false],
+    ['a list of texts', ['Processor: x'], false],
+  ])('%s', async (_label, value, copies) => {
+    const s = services();
+    const copied = await s.call('sys:copy', value);
+    expect(copied).toEqual(copies ? { ok: true } : { ok: false, error: 'Nothing to copy.' });
+    expect(s.calls).toEqual(copies ? [['copyText', value]] : []);
   });
 });
 

@@ -2,13 +2,18 @@
 // cleaned before a service sees it; every handler runs inside the request wrapper, so a request is always
 // answered with a result record. Channels are kept in a Map so that names such as "constructor" or
 // "__proto__" are simply unknown channels, never something inherited.
-import type { AppTimes, Handler as ChannelHandler, Send, TableChannel } from '../channels.js';
+import type { AppTimes, ChannelStatus, Handler as ChannelHandler, Send, TableChannel } from '../channels.js';
+import type { UpdateChannel } from './channel.js';
 import type { Actions } from './engine/actions.js';
 import type { Apps } from './engine/apps.js';
+import { launchBoosted, type BoostBackend, type BoostOptions, type BoostSession, type BoostStart, type OpenAsUser, type SendLink } from './engine/boost.js';
+import type { RefreshFix } from './engine/display.js';
 import type { Engine } from './engine/engine.js';
+import type { GameStore } from './engine/games.js';
+import type { SysInfo } from './engine/sysinfo.js';
 import type { TweakCheck } from './engine/tweakcheck.js';
-import { text, textList, textOrNull } from './handlers/argclean.js';
-import { createRequestWrapper } from './handlers/wrap.js';
+import { flag, num, record, text, textList, textOrNull } from './handlers/argclean.js';
+import { createRequestWrapper, thrownDetail } from './handlers/wrap.js';
 import type { SaveTextResult } from './window.js';
 
 /** A handler of the table: takes the request's arguments, answers with a plain-data result. */
@@ -44,6 +49,12 @@ export type EngineService = Calls<
 export type ActionsService = Calls<Pick<Actions, 'list' | 'run'>>;
 export type AppsService = Calls<Pick<Apps, 'list' | 'remove' | 'restore'>>;
 export type TweakCheckService = Calls<Pick<TweakCheck, 'run' | 'last'>>;
+export type ChannelService = Calls<Pick<UpdateChannel, 'status' | 'unlock' | 'setBeta'>>;
+export type SysInfoService = Calls<Pick<SysInfo, 'specs'>>;
+export type RefreshService = Calls<Pick<RefreshFix, 'apply' | 'keep' | 'revert'>>;
+export type GamesService = Calls<Pick<GameStore, 'list' | 'get' | 'save' | 'remove'>>;
+/** Starts one boosted game (`launchBoosted`). */
+export type LaunchBoosted = (profile: unknown, options: BoostOptions) => Promise<BoostStart>;
 
 /** A service that is not given leaves its channels out of the table; the bridge then fails those requests. */
 export interface HandlerOptions {
@@ -57,16 +68,42 @@ export interface HandlerOptions {
   tweakCheck?: TweakCheckService | null;
   saveText?: ((name: string, text: string) => MaybeAsync<SaveTextResult>) | null;
   openExternal?: (url: string) => MaybeAsync<unknown>;
+  /** The update channel: the hidden beta switch. */
+  channel?: ChannelService | null;
+  /** Runs after every change of the beta switch that was saved: the updaters follow the new channel. */
+  onChannel?: (status: ChannelStatus) => unknown;
+  /** PC Specs; `sys:copy` comes with it. */
+  sys?: SysInfoService | null;
+  /** The refresh-rate fix of the PC Checkup. */
+  refresh?: RefreshService | null;
   /** The error log's writer, for the request wrapper's lines. */
   errorLog?: (text: string) => void;
+  /** The saved games; with `backend`, Game Boost too. */
+  games?: GamesService | null;
+  /** Passed on to every boosted launch. */
+  backend?: BoostBackend | null;
+  /** The game picker: the chosen program's path, or null. */
+  pickExe?: () => Promise<string | null>;
+  /** The boost log, handed to every boost. */
+  boostLog?: (text: string) => void;
+  /** The user opener's two members; with both, Steam and Epic games start through their launcher. */
+  openAsUser?: OpenAsUser;
+  sendLink?: SendLink;
+  /** Replaces the boosted launch (tests). */
+  launch?: LaunchBoosted;
   /** Replaces the request wrapper (tests). */
   wrap?: WrapHandler;
 }
 
 export interface Handlers {
   handlers: HandlerTable;
-  /** Running Game Boost sessions by game id; empty until Game Boost exists. */
-  sessions: Map<string, unknown>;
+  /** Running Game Boost sessions by game id. */
+  sessions: Map<string, BoostSession>;
+  /**
+   * Boosts still starting, by game id: each settles with its session once the launch has answered, or
+   * null when it failed. A quit or a restart waits for these too.
+   */
+  starting: Map<string, Promise<BoostSession | null>>;
 }
 
 export const NO_CHECK_YET = 'Run "Check all tweaks" first.';
@@ -74,6 +111,12 @@ export const NO_SETTINGS_PAGE = 'There is no Windows Settings page for this twea
 export const CHECK_FILE_NAME = 'Marlovex tweak check.txt';
 /** At most this many apps are removed in one request. */
 export const MAX_REMOVE_IDS = 50;
+/** The longest text that "Copy specs" puts on the clipboard. */
+export const MAX_COPY_CHARS = 20_000;
+export const NOTHING_TO_COPY = 'Nothing to copy.';
+export const GAME_RUNNING = 'This game is running. Close it first.';
+export const GAME_NOT_FOUND = 'Game not found.';
+export const GAME_ALREADY_RUNNING = 'This game is already running.';
 
 export function createHandlers(options: HandlerOptions): Handlers {
   const { engine, send, copyText, times } = options;
@@ -82,7 +125,12 @@ export function createHandlers(options: HandlerOptions): Handlers {
   const tweakCheck = options.tweakCheck ?? null;
   const saveText = options.saveText ?? null;
   const openExternal = options.openExternal ?? (() => undefined);
-  const wrap: WrapHandler = options.wrap ?? createRequestWrapper({ errorLog: options.errorLog ?? (() => undefined) }).wrap;
+  const sys = options.sys ?? null;
+  const refresh = options.refresh ?? null;
+  const channel = options.channel ?? null;
+  const onChannel = options.onChannel ?? (() => undefined);
+  const errorLog = options.errorLog ?? (() => undefined);
+  const wrap: WrapHandler = options.wrap ?? createRequestWrapper({ errorLog }).wrap;
 
   // The saved report is always taken from the check itself, never from the page.
   async function lastReport(check: TweakCheckService): Promise<string | null> {
@@ -151,5 +199,102 @@ export function createHandlers(options: HandlerOptions): Handlers {
     serve('apps:restore', async (id) => apps.restore(text(id)));
   }
 
-  return { handlers, sessions: new Map() };
+  if (channel) {
+    serve('updates:channel', async () => channel.status());
+    serve('updates:unlockBeta', async () => channel.unlock());
+    serve('updates:setBeta', async (on) => {
+      const status = await channel.setBeta(flag(on));
+      // The switch is saved: a fault of what follows it goes to errors.log, not into this answer.
+      if (status.ok) {
+        void Promise.resolve()
+          .then(() => onChannel(status))
+          .catch((thrown: unknown) => errorLog(`updates:setBeta: unexpected error: ${thrownDetail(thrown)}`));
+      }
+      return status;
+    });
+  }
+
+  if (sys) {
+    serve('sys:specs', async () => sys.specs());
+    serve('sys:copy', async (value) => {
+      const copied = text(value);
+      if (copied === '' || copied.length > MAX_COPY_CHARS) return { ok: false, error: NOTHING_TO_COPY };
+      await copyText(copied);
+      return { ok: true };
+    });
+  }
+
+  if (refresh) {
+    serve('checkup:setRefresh', async (change) => {
+      const { device, hz } = record(change);
+      return refresh.apply({ device: text(device), hz: num(hz) });
+    });
+    serve('checkup:keepRefresh', async () => refresh.keep());
+    serve('checkup:revertRefresh', async () => refresh.revert());
+  }
+
+  const sessions = new Map<string, BoostSession>();
+  const starting = new Map<string, Promise<BoostSession | null>>();
+  const games = options.games ?? null;
+  const backend = options.backend ?? null;
+  // A game counts as taken from the moment its launch is asked for until its session is over.
+  const taken = (id: string) => sessions.has(id) || starting.has(id);
+
+  if (games) {
+    serve('games:list', async () => games.list());
+    serve('games:save', async (profile) => games.save(profile));
+    serve('games:remove', async (id) => {
+      const gameId = text(id);
+      if (taken(gameId)) return { ok: false, error: GAME_RUNNING };
+      return games.remove(gameId);
+    });
+  }
+  const pickExe = options.pickExe;
+  if (pickExe) serve('games:pickExe', async () => pickExe());
+
+  if (games && backend) {
+    const launch = options.launch ?? launchBoosted;
+    const { openAsUser, sendLink, boostLog } = options;
+    serve('boost:launch', async (rawId) => {
+      const id = text(rawId);
+      const game = await games.get(id);
+      if (!game) return { ok: false, error: GAME_NOT_FOUND };
+      // Checked and taken in one step, so two quick requests never start the game twice.
+      if (taken(id)) return { ok: false, error: GAME_ALREADY_RUNNING };
+      const launching = launch(game, {
+        backend,
+        openAsUser,
+        sendLink,
+        log: boostLog,
+        onEvent: (event) => send('boost:event', { ...event, id }),
+      });
+      starting.set(
+        id,
+        launching.then(
+          (answer) => (answer.ok ? answer : null),
+          () => null,
+        ),
+      );
+      let answer: BoostStart;
+      try {
+        answer = await launching;
+      } finally {
+        starting.delete(id);
+      }
+      if (!answer.ok) return answer;
+      const session = answer;
+      sessions.set(id, session);
+      const ended = (message: string | null) => {
+        sessions.delete(id);
+        send('boost:ended', { id, message });
+      };
+      session.done.then(
+        (outcome) => ended('message' in outcome && outcome.message ? outcome.message : null),
+        (error: unknown) => ended((error as Error)?.message || String(error)),
+      );
+      return { ok: true, pid: session.pid };
+    });
+  }
+
+  return { handlers, sessions, starting };
 }

@@ -34,6 +34,8 @@ export interface WindowContext {
   pageFailed?(reason: string): void;
   /** Stops the page-ready timer when the window goes. */
   stopReadyTimer?(): void;
+  /** Runs before the page is loaded: counts the launch of live page files and starts the ready timer. */
+  beforeLoad?(): Promise<void>;
   /** The app icon; app/build/icon.png in the app's folder when not given. */
   iconFile?: string;
   /** The makers' web hosts that `openExternal` allows. */
@@ -86,7 +88,9 @@ export function createWindowServices(context: WindowContext): WindowServices {
       context.setMainWindow(null);
       if (meaning !== 'tray' && !quitting && port.platform !== 'darwin') port.quit();
     });
-    await win.load(dir);
+    // The step before each load may choose other page files (a live version that failed too often).
+    await context.beforeLoad?.();
+    await win.load(context.rendererDir());
     return win;
   }
 

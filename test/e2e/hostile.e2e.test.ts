@@ -72,18 +72,19 @@ describe.skipIf(!pageBuilt)('hostile calls from the page', { timeout: 120_000 },
     expect(JSON.stringify(app.demo.apps)).toBe(apps);
     expect(await backupJson(app.store)).toBeNull();
     await stillServes(app);
-    // Nothing was written outside the settings folder, and inside it only the log (the shell's own
-    // browser profile lives there too).
+    // Nothing was written outside the settings folder, and inside it only the log and the version a
+    // first run records at start (the shell's own browser profile lives there too).
     expect(await readdir(app.dir)).toEqual([path.basename(app.store)]);
-    expect((await readdir(app.store)).filter((f) => f !== 'browser' && f !== 'errors.log')).toEqual([]);
+    expect((await readdir(app.store)).filter((f) => !['browser', 'errors.log', 'last-version.json'].includes(f))).toEqual([]);
   });
 
   it('answers every served channel for every wrong argument list, and stays up', async () => {
     app = await runApp();
     const start = snapshot(app.demo);
     const paths = bridgePaths();
-    // Copying and saving reach the desktop's clipboard and file dialog, which a test leaves alone.
-    const channels = [...app.core.handlers.keys()].filter((c) => c !== 'tweaks:checkCopy' && c !== 'tweaks:checkSave');
+    // Copying, saving and picking a game reach the desktop's clipboard and file dialogs, which a test leaves alone.
+    const desktop = new Set(['tweaks:checkCopy', 'tweaks:checkSave', 'games:pickExe']);
+    const channels = [...app.core.handlers.keys()].filter((c) => !desktop.has(c));
     expect(channels.length).toBeGreaterThan(15);
     const argLists: unknown[][] = [[], ...HOSTILE.map(([, arg]) => [arg]), [MB, MB, MB], [{}, [], null, 7]];
     for (const channel of channels) {

@@ -194,7 +194,7 @@ describe('view steps', () => {
     try {
       await p.page.waitForSelector('#view-home:not([hidden])');
       await expect.poll(async () => (await p.calls('games:list')).length).toBe(1);
-      await inPage(p.page, `window.cleared = 0; clearQuickResults = () => { window.cleared += 1; };`);
+      await inPage(p.page, `window.cleared = 0; quickView.entered = () => { window.cleared += 1; };`);
       const cleared = () => p.page.evaluate(() => (window as unknown as { cleared: number }).cleared);
       await p.page.getByRole('button', { name: 'Quick Actions', exact: true }).click();
       expect(await cleared()).toBe(1);
@@ -216,8 +216,8 @@ describe('view steps', () => {
         window.sampler = [];
         window.hiddenNow = false;
         Object.defineProperty(document, 'hidden', { get: () => window.hiddenNow });
-        startMonitor = () => window.sampler.push('start');
-        stopMonitor = () => window.sampler.push('stop');`);
+        hooks.startMonitor = () => window.sampler.push('start');
+        hooks.stopMonitor = () => window.sampler.push('stop');`);
       const seen = () => inPage<string[]>(p.page, `const s = window.sampler; window.sampler = []; return s;`);
       for (const [label, want] of [['Monitor', 'start'], ['PC Specs', 'stop'], ['Tweaks', 'start'], ['Safety', 'stop'], ['Home', 'start']] as const) {
         await p.page.getByRole('button', { name: label, exact: true }).click();
@@ -227,6 +227,36 @@ describe('view steps', () => {
       expect(await seen()).toEqual(['stop']);
       await inPage(p.page, `window.hiddenNow = false; document.dispatchEvent(new Event('visibilitychange'));`);
       expect(await seen()).toEqual(['start']);
+    } finally {
+      await p.close();
+    }
+  });
+});
+
+describe('hooks of the parts that fill them in', () => {
+  it('hands each push, the version click and the update link to its hook', async () => {
+    const p = await openPage(browser);
+    try {
+      await p.page.waitForSelector('#view-home:not([hidden])');
+      await inPage(p.page, `
+        window.got = {};
+        for (const name of ['setUpdateStatus', 'onQuickProgress', 'onMonitorSample', 'onRefreshReverted', 'onCrosshairStatus',
+          'onBoostEvent', 'onNetProgress', 'onBoostEnded', 'versionClicked']) {
+          hooks[name] = (x) => { (window.got[name] ||= []).push(x === undefined ? null : x); };
+        }
+        hooks.updateLinkEl = () => h('button', { class: 'update-link' }, 'Check for updates');`);
+      const pushes: [string, string][] = [
+        ['update:status', 'setUpdateStatus'], ['actions:progress', 'onQuickProgress'], ['monitor:sample', 'onMonitorSample'],
+        ['checkup:refreshReverted', 'onRefreshReverted'], ['crosshair:status', 'onCrosshairStatus'], ['boost:event', 'onBoostEvent'],
+        ['net:progress', 'onNetProgress'], ['boost:ended', 'onBoostEnded'],
+      ];
+      for (const [channel] of pushes) await p.push(channel, { channel });
+      await p.page.locator('#brand-tag').click();
+      const got = await p.page.evaluate(() => (window as unknown as { got: unknown }).got);
+      expect(got).toEqual({ ...Object.fromEntries(pushes.map(([channel, hook]) => [hook, [{ channel }]])), versionClicked: [null] });
+      // The footer is drawn again on an update status, now with the link at its top.
+      expect(await p.page.locator('#side-foot > :first-child').innerText()).toBe('Check for updates');
+      expect(p.problems).toEqual([]);
     } finally {
       await p.close();
     }

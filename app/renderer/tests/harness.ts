@@ -1,11 +1,16 @@
 // Drives the built page (dist/renderer) in headless Chromium with a stand-in bridge.
 // The page is served from a private origin with the app's content policy; every console error,
 // page error and content-policy violation is collected so a test can insist there were none.
+// In place of the built main script it serves the test build of the same script (tests/probe.ts),
+// which puts the names of the page's shared modules on the window for the tests.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { pageScriptText } from '../../../scripts/pagescripts.mjs';
+import { MVX_SHAPE } from '../../bridge.js';
+import type { BridgeMethod } from '../../shell/port.js';
 
 export const ORIGIN = 'https://marlovex.page';
 export const CSP = "default-src 'self'; img-src 'self' data:";
@@ -30,6 +35,14 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: BROWSER_ARGS });
 }
 
+let probe: Promise<string> | null = null;
+
+/** The test build of the page's main script, made once per test file. */
+function probeScript(): Promise<string> {
+  probe ??= pageScriptText(fileURLToPath(new URL('./probe.ts', import.meta.url)));
+  return probe;
+}
+
 /** Serves the page folder under ORIGIN with the page's content policy; anything else is refused. */
 export async function servePage(context: BrowserContext, dir = pageDir): Promise<void> {
   await context.route('**/*', async (route) => {
@@ -39,7 +52,7 @@ export async function servePage(context: BrowserContext, dir = pageDir): Promise
     const file = path.resolve(dir, rel);
     if (!file.startsWith(dir + path.sep)) return route.fulfill({ status: 404, body: '' });
     try {
-      const body = await readFile(file);
+      const body = rel === 'app.js' ? await probeScript() : await readFile(file);
       return route.fulfill({
         status: 200,
         body,
@@ -85,47 +98,36 @@ export interface PageHandle {
   close(): Promise<void>;
 }
 
-const BRIDGE: Record<string, Record<string, string> | string> = {
-  info: 'app:info',
-  ready: 'app:rendererReady',
-  updateNotice: 'app:updateNotice',
-  updateNoticeSeen: 'app:updateNoticeSeen',
+type FakeShape = Record<string, Record<string, string> | string>;
+
+/**
+ * Methods that the page uses where the bridge has them, whose services are not built yet, so page
+ * tests can have them or leave them out. Each goes once its channel is in the channel table.
+ */
+const LATER: FakeShape = {
   changelog: 'app:changelog',
-  updates: {
-    status: 'update:status', check: 'update:check', install: 'update:install', notNow: 'update:notNow',
-    onStatus: 'push:update:status', channel: 'updates:channel', unlockBeta: 'updates:unlockBeta', setBeta: 'updates:setBeta',
-  },
+  updates: { channel: 'updates:channel', unlockBeta: 'updates:unlockBeta' },
   report: {
     preview: 'report:preview', send: 'report:send', save: 'report:save', email: 'report:email',
     copyAddress: 'report:copyAddress', show: 'report:show',
   },
-  times: 'app:times',
-  tweaks: {
-    status: 'tweaks:status', apply: 'tweaks:apply', revert: 'tweaks:revert', applyRecommended: 'tweaks:applyRecommended',
-    revertAll: 'tweaks:revertAll', restorePoint: 'tweaks:restorePoint', check: 'tweaks:check', checkSave: 'tweaks:checkSave',
-    checkCopy: 'tweaks:checkCopy', openSettings: 'tweaks:openSettings',
-  },
-  restore: { list: 'restore:list', enable: 'restore:enable', open: 'restore:open' },
-  actions: { list: 'actions:list', run: 'actions:run', onProgress: 'push:actions:progress' },
-  apps: { list: 'apps:list', remove: 'apps:remove', restore: 'apps:restore' },
-  games: { list: 'games:list', save: 'games:save', remove: 'games:remove', pickExe: 'games:pickExe' },
-  boost: { launch: 'boost:launch', onEvent: 'push:boost:event', onEnded: 'push:boost:ended' },
-  net: { run: 'net:run', ps5: 'net:ps5', onProgress: 'push:net:progress' },
-  sys: { specs: 'sys:specs', copy: 'sys:copy' },
-  checkup: {
-    scan: 'checkup:scan', setRefresh: 'checkup:setRefresh', keepRefresh: 'checkup:keepRefresh',
-    revertRefresh: 'checkup:revertRefresh', onRefreshReverted: 'push:checkup:refreshReverted',
-  },
-  startup: { list: 'startup:list', set: 'startup:set' },
-  procs: { top: 'procs:top' },
-  gpu: { card: 'gpu:card', drivers: 'gpu:drivers', open: 'gpu:open' },
-  crosshair: {
-    status: 'crosshair:status', enable: 'crosshair:enable', look: 'crosshair:look', display: 'crosshair:display',
-    hotkey: 'crosshair:hotkey', presetSave: 'crosshair:presetSave', presetLoad: 'crosshair:presetLoad',
-    presetDelete: 'crosshair:presetDelete', autostart: 'crosshair:autostart', onStatus: 'push:crosshair:status',
-  },
-  monitor: { start: 'monitor:start', stop: 'monitor:stop', onSample: 'push:monitor:sample' },
 };
+
+/** The stand-in bridge's methods by name: the app's own bridge shape, plus the later methods. A listener's channel starts with "push:". */
+function fakeShape(): FakeShape {
+  const channelOf = ([, kind, channel]: BridgeMethod): string => (kind === 'listener' ? 'push:' + channel : channel);
+  const shape: FakeShape = {};
+  for (const item of MVX_SHAPE) {
+    shape[item[0]] = item[1] === 'area' ? Object.fromEntries(item[2].map((m) => [m[0], channelOf(m)])) : channelOf(item);
+  }
+  for (const [name, entry] of Object.entries(LATER)) {
+    const have = shape[name];
+    shape[name] = typeof entry === 'string' ? entry : { ...(typeof have === 'object' ? have : {}), ...entry };
+  }
+  return shape;
+}
+
+const BRIDGE = fakeShape();
 
 /** The answers a freshly started demo app would give, enough for the frame to start. */
 export const BASE_ANSWERS: Record<string, unknown> = {
@@ -221,8 +223,9 @@ export function watchProblems(page: Page, problems: string[]): void {
 }
 
 /**
- * Runs code in the page that uses the page scripts' own top-level names, which a compiled test
- * function cannot name. `body` is a function body that gets `arg`.
+ * Runs code in the page that uses the names the test build puts on the window (the page's shared
+ * modules, its state and hooks), which a compiled test function cannot name. `body` is a function
+ * body that gets `arg`.
  */
 export function inPage<T = unknown>(page: Page, body: string, arg: unknown = null): Promise<T> {
   return page.evaluate(`(async (arg) => { ${body} })(${JSON.stringify(arg)})`) as Promise<T>;
@@ -271,4 +274,60 @@ export async function openPage(browser: Browser, options: FakeOptions = {}): Pro
     },
   };
   return handle;
+}
+
+export interface ScriptPageOptions {
+  /** Built page scripts to load, in order, from the page folder. */
+  scripts: string[];
+  /** The page's only style sheet. */
+  css?: string;
+  viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
+  reducedMotion?: 'reduce' | 'no-preference';
+}
+
+export interface ScriptPage {
+  page: Page;
+  problems: string[];
+  /** Closes the page; fails when it had any problem. */
+  close(): Promise<void>;
+}
+
+/**
+ * An empty page under the page's origin and content policy that loads only the given built scripts
+ * and style sheet, for testing a page script on its own (as a page that loads it without app.js would).
+ */
+export async function openScriptPage(browser: Browser, options: ScriptPageOptions): Promise<ScriptPage> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 400, height: 300 },
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
+    reducedMotion: options.reducedMotion ?? 'no-preference',
+  });
+  await servePage(context);
+  const scripts = options.scripts.map((src) => `<script src="${src}"></script>`).join('');
+  const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Script page</title><link rel="stylesheet" href="script-page.css">${scripts}</head><body></body></html>`;
+  const own: Record<string, [string, string]> = {
+    '/script-page.html': [html, TYPES['.html']],
+    '/script-page.css': [options.css ?? '', TYPES['.css']],
+  };
+  // Routes added later are asked first, so these two files come before the page folder's.
+  await context.route(`${ORIGIN}/script-page.*`, (route) => {
+    const file = own[new URL(route.request().url()).pathname];
+    if (!file) return route.fulfill({ status: 404, body: '' });
+    return route.fulfill({ status: 200, body: file[0], headers: { 'content-type': file[1], 'content-security-policy': CSP } });
+  });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  watchProblems(page, problems);
+  page.on('requestfailed', (request) => problems.push('request failed: ' + request.url()));
+  page.on('response', (response) => { if (response.status() >= 400) problems.push(`${response.status()}: ${response.url()}`); });
+  await page.goto(ORIGIN + '/script-page.html');
+  return {
+    page,
+    problems,
+    close: async () => {
+      await context.close();
+      if (problems.length) throw new Error('The page had problems:\n' + problems.join('\n'));
+    },
+  };
 }

@@ -15,7 +15,7 @@ async function openTweaks(options: FakeOptions & { tweaks?: FakeTweak[]; more?: 
   await p.page.getByRole('button', { name: 'Tweaks', exact: true }).click();
   await p.page.waitForSelector('#view-tweaks .tweak-card');
   // The stand-in report dialog keeps what it was opened with, so tests can read the prepared text.
-  await inPage(p.page, `window.reports = []; openReport = (text) => { window.reports.push(text); };`);
+  await inPage(p.page, `window.reports = []; hooks.openReport = (text) => { window.reports.push(text); };`);
   return p;
 }
 

@@ -278,16 +278,18 @@ describe('the tooltip', () => {
   const tip = (page: Page) => page.locator('#tip');
 
   it('shows the whole text of cut-off text after a short delay, and nothing for text that fits', async () => {
-    const p = await started();
+    const p = await started({ clock: true });
     try {
       await inPage(p.page, FIXTURE);
       await p.page.hover('#cut');
-      await p.page.waitForSelector('#tip:not([hidden])');
+      await p.page.clock.runFor(249);
+      expect(await tip(p.page).isVisible()).toBe(false);
+      await p.page.clock.runFor(1);
       expect(await tip(p.page).innerText()).toBe('A long tweak name that does not fit in its box at all');
       const [cut, tipBox] = await Promise.all([p.page.locator('#cut').boundingBox(), tip(p.page).boundingBox()]);
       expect(tipBox!.y).toBeCloseTo(cut!.y + cut!.height + 8, 0);
       await p.page.hover('#fits');
-      await p.page.waitForTimeout(400);
+      await p.page.clock.runFor(1000);
       expect(await tip(p.page).isVisible()).toBe(false);
       expect(p.problems).toEqual([]);
     } finally {
@@ -295,17 +297,27 @@ describe('the tooltip', () => {
     }
   });
 
+  const FILLER = `document.getElementById('view-home').append(Object.assign(document.createElement('div'), { className: 'filler' }));
+    document.querySelector('.filler').style.height = '3000px';
+    window.scrolls = 0;
+    document.addEventListener('scroll', () => { window.scrolls += 1; }, true);`;
+  const scrolls = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { scrolls: number }).scrolls);
+
   it.each([
-    ['a scroll', async (page: Page) => { await page.mouse.wheel(0, 40); }],
+    ['a scroll', async (page: Page) => {
+      const before = await scrolls(page);
+      await page.mouse.wheel(0, 40);
+      // The scroll event comes after the wheel, on the browser's own time.
+      await expect.poll(() => scrolls(page)).toBeGreaterThan(before);
+    }],
     ['a key press', async (page: Page) => { await page.keyboard.press('Shift'); }],
     ['a click', async (page: Page) => { await page.mouse.down(); await page.mouse.up(); }],
   ])('hides on %s, also while still pending', async (_label, act) => {
-    const p = await started();
+    const p = await started({ clock: true });
     try {
-      await inPage(p.page, FIXTURE + `document.getElementById('view-home').append(Object.assign(document.createElement('div'), { className: 'filler' }));
-        document.querySelector('.filler').style.height = '3000px';`);
+      await inPage(p.page, FIXTURE + FILLER);
       await p.page.hover('#tagged');
-      await p.page.waitForSelector('#tip:not([hidden])');
+      await p.page.clock.runFor(250);
       expect(await tip(p.page).innerText()).toBe('Processor use right now');
       await act(p.page);
       await expect.poll(() => tip(p.page).isVisible()).toBe(false);
@@ -313,8 +325,30 @@ describe('the tooltip', () => {
       await p.page.mouse.move(0, 0);
       await p.page.hover('#cut');
       await act(p.page);
-      await p.page.waitForTimeout(400);
+      await p.page.clock.runFor(1000);
       expect(await tip(p.page).isVisible()).toBe(false);
+    } finally {
+      await p.close();
+    }
+  });
+
+  it('shows nothing for a tip that a redraw slides under the pointer at rest, until the pointer moves', async () => {
+    const p = await started({ clock: true });
+    try {
+      await inPage(p.page, FIXTURE + `
+        document.getElementById('tagged').style.width = '300px';
+        window.overs = [];
+        document.addEventListener('mouseover', (e) => window.overs.push(e.target.id));`);
+      const cut = (await p.page.locator('#cut').boundingBox())!;
+      await p.page.mouse.move(cut.x + 20, cut.y + cut.height / 2);
+      await inPage(p.page, `document.getElementById('cut').remove(); document.getElementById('fits').remove();`);
+      // The browser tells the page what is under the pointer now; that alone brings no tip.
+      await expect.poll(() => p.page.evaluate(() => (window as unknown as { overs: string[] }).overs.at(-1))).toBe('tagged');
+      await p.page.clock.runFor(1000);
+      expect(await tip(p.page).isVisible()).toBe(false);
+      await p.page.mouse.move(cut.x + 21, cut.y + cut.height / 2);
+      await p.page.clock.runFor(250);
+      expect(await tip(p.page).innerText()).toBe('Processor use right now');
     } finally {
       await p.close();
     }
@@ -378,7 +412,7 @@ describe('text helpers', () => {
         [{ waiting: true, launcher: 'steam', launcherName: 'Steam', phase: 'starting', closed: 2 }, 'Opening Steam... (2 background programs closed) Apex starts as soon as it is open.'],
         [{ closed: 0, power: false }, 'Boost active for Apex. Everything is restored when the game exits.'],
       ];
-      const got = await inPage<string[]>(p.page, `return arg.map((c) => boostBannerText(c, 'Apex'));`, cases.map((c) => c[0]));
+      const got = await inPage<string[]>(p.page, `return arg.map((c) => boostUi.boostBannerText(c, 'Apex'));`, cases.map((c) => c[0]));
       expect(got).toEqual(cases.map((c) => c[1]));
     } finally {
       await p.close();

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DemoBackend } from './demo.js';
-import { ACTIONS, ALREADY_RUNNING, CHOOSE_VENDOR, createActions, NEEDS_ADMIN, REPAIR_TEXT, type GpuVendorId } from './actions.js';
+import { ACTIONS, ALREADY_RUNNING, CHOOSE_VENDOR, createActions, NEEDS_ADMIN, REPAIR_TEXT } from './actions.js';
+import type { GpuVendorId } from './sysinfo/gpubrands.js';
 import type { JobResult, RepairProgress } from './backendtypes.js';
 
 function demo(admin = true) {

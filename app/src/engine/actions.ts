@@ -5,12 +5,9 @@
 import type { Backend, JobResult } from './backendtypes.js';
 import { shownId } from './shownid.js';
 import type { QuickAction, QuickActionProgress, QuickActionResult } from './actions/types.js';
+import type { DriverBrand, GpuVendorId } from './sysinfo/gpubrands.js';
 
 export type * from './actions/types.js';
-
-/** The graphics brand keys; `unknown` when the brand could not be told. */
-export type GpuVendorId = 'nvidia' | 'amd' | 'intel' | 'unknown';
-export type DriverBrand = Exclude<GpuVendorId, 'unknown'>;
 
 /** What the graphics tools answer when they open a maker's driver tool. */
 export interface GpuOpenResult {

@@ -23,6 +23,13 @@ export interface RunOptions {
   timeout?: number;
   /** The one input of a script, handed over in MVX_ARG (JSON when structured). */
   arg?: unknown;
+  /** Per stream: a program that writes more bytes than this is stopped and the run fails; 8 MiB by default. */
+  maxBytes?: number;
+  /**
+   * The output is UTF-8, as a script that set PowerShell's output encoding writes it, and is read so with
+   * a leading byte-order mark dropped; otherwise it is read in the console's code page.
+   */
+  utf8?: boolean;
 }
 
 export type RegType =

@@ -6,11 +6,12 @@
 import { mkdirSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import { checkProfile, type GameProfile, type PathKind, type ProfileCheck } from './games/profile.js';
+import { checkProfile, type GameProfile, type GameRemoveResult, type GameSaveResult, type PathKind, type ProfileCheck } from './games/profile.js';
 import { isRecord } from './plainrecord.js';
+import { createSerialQueue } from './serialqueue.js';
 import { loadStateFile, saveStateFile, type StateLoad } from './statefile.js';
 
-export { NAME_RE, PROTECTED, parseArgs, type GameProfile, type ProfileCheck } from './games/profile.js';
+export { NAME_RE, PROTECTED, parseArgs, type GameProfile, type GameRemoveResult, type GameSaveResult, type ProfileCheck } from './games/profile.js';
 
 export const GAMES_FILE = 'games.json';
 export const GAMES_UNREADABLE = 'Could not read your saved games, so nothing was changed.';
@@ -50,7 +51,8 @@ export class GameStore {
   private readonly requireExe: boolean;
   private readonly log: (text: string) => void;
   private readonly now: () => number;
-  private tail: Promise<unknown> = Promise.resolve();
+  /** Every read-modify-write waits for the one before it. */
+  private readonly queue = createSerialQueue();
 
   constructor(options: GameStoreOptions) {
     mkdirSync(options.storeDir, { recursive: true });
@@ -62,7 +64,7 @@ export class GameStore {
 
   /** The saved profiles as stored; no games when the file is missing, damaged or unreadable. */
   list(): Promise<GameProfile[]> {
-    return this.queued(async () => {
+    return this.queue.run(async () => {
       const loaded = await this.load();
       return loaded.ok ? ((loaded.value ?? []) as unknown as GameProfile[]) : [];
     });
@@ -74,8 +76,8 @@ export class GameStore {
   }
 
   /** Cleans the profile, then replaces the saved one of its id in place or adds it at the end. */
-  save(input: unknown): Promise<{ ok: true; game: GameProfile } | { ok: false; error: string }> {
-    return this.queued(async () => {
+  save(input: unknown): Promise<GameSaveResult> {
+    return this.queue.run(async () => {
       const checked = await normalizeProfile(input, { requireExe: this.requireExe });
       if ('error' in checked) return { ok: false as const, error: checked.error };
       const game = checked.profile;
@@ -91,20 +93,13 @@ export class GameStore {
   }
 
   /** Drops every saved profile of that id; also fine when there was none. */
-  remove(id: string): Promise<{ ok: true } | { ok: false; error: string }> {
-    return this.queued(async () => {
+  remove(id: string): Promise<GameRemoveResult> {
+    return this.queue.run(async () => {
       const loaded = await this.load();
       if (!loaded.ok) return { ok: false as const, error: GAMES_UNREADABLE };
       await this.write((loaded.value ?? []).filter((g) => g.id !== id));
       return { ok: true as const };
     });
-  }
-
-  /** Runs `work` after every call queued before it has finished; a failure reaches only its own caller. */
-  private queued<T>(work: () => Promise<T>): Promise<T> {
-    const next = this.tail.then(work, work);
-    this.tail = next.catch(() => undefined);
-    return next;
   }
 
   private async load(): Promise<StateLoad<StoredGames>> {

@@ -3,10 +3,8 @@
 // an elevated app would run the taskbar elevated.
 
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { CommandResult, JobResult, RunOptions } from '../backendtypes.js';
+import { runOneShotTask, taskXml } from '../taskfile.js';
 import { windowsFolder } from './runner.js';
 
 export const EXPLORER_TASK = 'Marlovex restart Explorer';
@@ -36,42 +34,9 @@ export function spawnDetached(file: string, args: string[], env: Record<string, 
 
 const sleepFor = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function xmlText(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
 /** The task definition: no triggers, runs only when asked, as the signed-in user without elevation. */
 export function explorerTaskXml(program: string): string {
-  return [
-    '<?xml version="1.0" encoding="UTF-16"?>',
-    '<Task version="1.2" xmlns="http://schemas.microsoft.com/windows/2004/02/mit/task">',
-    '  <Principals>',
-    '    <Principal id="Author">',
-    '      <LogonType>InteractiveToken</LogonType>',
-    '      <RunLevel>LeastPrivilege</RunLevel>',
-    '    </Principal>',
-    '  </Principals>',
-    '  <Settings>',
-    '    <MultipleInstancesPolicy>Parallel</MultipleInstancesPolicy>',
-    '    <DisallowStartIfOnBatteries>false</DisallowStartIfOnBatteries>',
-    '    <StopIfGoingOnBatteries>false</StopIfGoingOnBatteries>',
-    '    <ExecutionTimeLimit>PT0S</ExecutionTimeLimit>',
-    '    <AllowStartOnDemand>true</AllowStartOnDemand>',
-    '    <Priority>4</Priority>',
-    '  </Settings>',
-    '  <Actions Context="Author">',
-    '    <Exec>',
-    `      <Command>${xmlText(program)}</Command>`,
-    '    </Exec>',
-    '  </Actions>',
-    '</Task>',
-    '',
-  ].join('\r\n');
-}
-
-/** The document as Task Scheduler reads it: UTF-16LE with its byte-order mark. */
-export function taskFileBytes(xml: string): Buffer {
-  return Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(xml, 'utf16le')]);
+  return taskXml({ command: program });
 }
 
 export async function explorerRunning(ctx: Pick<ExplorerContext, 'run'>): Promise<boolean> {
@@ -98,42 +63,27 @@ export async function waitForExplorer(
   return false;
 }
 
-/**
- * Writes the task definition into a folder made for this run with an unguessable name, so that no
- * other program can plant or swap the file that an elevated schtasks reads, and removes the folder
- * afterwards. A file that cannot be written raises.
- */
-async function withTaskFile<T>(ctx: ExplorerContext, xml: string, use: (file: string) => Promise<T>): Promise<T> {
-  const dir = await mkdtemp(path.join(ctx.tmpdir?.() ?? tmpdir(), 'marlovex-'));
-  try {
-    const file = path.join(dir, `marlovex-explorer-${ctx.pid ?? process.pid}.xml`);
-    await writeFile(file, taskFileBytes(xml), { flag: 'wx' });
-    return await use(file);
-  } finally {
-    await rm(dir, { recursive: true, force: true }).catch(() => undefined);
-  }
-}
-
 export async function restartExplorer(ctx: ExplorerContext): Promise<JobResult> {
   const env = ctx.env ?? process.env;
   const sleep = ctx.sleep ?? sleepFor;
   const program = `${windowsFolder(env)}\\explorer.exe`;
-  const schtasks = 'schtasks';
 
   await ctx.run('taskkill', ['/F', '/IM', 'explorer.exe']);
   await sleep(1500);
   if (await waitForExplorer(ctx, 3000)) return { ok: true };
 
-  // schtasks reads the file only while creating the task, so it goes as soon as that is done.
-  const created = await withTaskFile(ctx, explorerTaskXml(program), (file) =>
-    ctx.run(schtasks, ['/Create', '/TN', EXPLORER_TASK, '/XML', file, '/F']),
-  );
   let back = false;
-  if (created.ok) {
-    await ctx.run(schtasks, ['/Run', '/TN', EXPLORER_TASK]);
-    back = await waitForExplorer(ctx, 8000);
-    await ctx.run(schtasks, ['/Delete', '/TN', EXPLORER_TASK, '/F']);
-  }
+  await runOneShotTask({
+    task: EXPLORER_TASK,
+    name: 'explorer',
+    xml: explorerTaskXml(program),
+    run: ctx.run,
+    tmpdir: ctx.tmpdir,
+    pid: ctx.pid,
+    whileRegistered: async () => {
+      back = await waitForExplorer(ctx, 8000);
+    },
+  });
 
   if (!back && !(await ctx.isAdmin())) {
     try {

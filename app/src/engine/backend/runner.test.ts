@@ -2,13 +2,14 @@ import { EventEmitter } from 'node:events';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createRecordedStarter, POWERSHELL, REG, SYSTEM32, TEST_ENV } from '../../../../test/recordedStarter.js';
 import { fixtureBytes } from '../../../../test/fixtureFiles.js';
 import {
   CODE_PAGE_KEY,
   createRunner,
   createSpawnStarter,
+  MAX_LINE_BYTES,
   MAX_OUTPUT_BYTES,
   PS_UTF8_PREAMBLE,
   psArgs,
@@ -370,3 +371,132 @@ async function waitFor(test: () => boolean, ms = 5000): Promise<void> {
   const end = Date.now() + ms;
   while (!test() && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
 }
+
+describe('per-call output limit and UTF-8 read', () => {
+  it.each([
+    ['within the limit', 4, true],
+    ['past the limit', 3, false],
+  ])('a run %s', async (_label, maxBytes, ok) => {
+    const starter = createRecordedStarter([{ file: POWERSHELL, stdout: 'abcd', hang: !ok }]);
+    const result = await createRunner({ starter, env: TEST_ENV }).run('powershell.exe', ['-NoProfile'], { maxBytes, utf8: true });
+    expect(result.ok).toBe(ok);
+    if (!ok) {
+      expect(result).toMatchObject({ code: 'maxBuffer', stdout: 'abc' });
+      expect(result.stderr).toMatch(/more than 3 bytes/);
+    }
+  });
+
+  it('reads a UTF-8 run as UTF-8 with the byte-order mark dropped, without asking for the code page', async () => {
+    const out = Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('{"label":"Lokaler Datenträger","name":"Диск"}', 'utf8')]);
+    const starter = createRecordedStarter([{ file: POWERSHELL, stdout: out }]);
+    const result = await createRunner({ starter, env: TEST_ENV }).run('powershell.exe', [], { utf8: true });
+    expect(result.stdout).toBe('{"label":"Lokaler Datenträger","name":"Диск"}');
+    expect(starter.starts.map((s) => s.file)).toEqual([POWERSHELL]);
+  });
+});
+
+describe('lines', () => {
+  /** A starter whose one program writes the pieces a turn apart and then ends with `code`, or hangs. */
+  function piecesStarter(pieces: Buffer[], code: number | 'hang') {
+    const started: { stopped: boolean; file: string }[] = [];
+    const starter = {
+      start(spec: { file: string }) {
+        const events = new EventEmitter();
+        const me = { stopped: false, file: spec.file };
+        started.push(me);
+        let ended = false;
+        const end = (c: number | null, signal: string | null) => {
+          if (!ended) events.emit('close', c, signal);
+          ended = true;
+        };
+        (async () => {
+          for (const p of pieces) {
+            await new Promise((r) => setImmediate(r));
+            if (ended) return;
+            events.emit('out', p);
+          }
+          await new Promise((r) => setImmediate(r));
+          if (code !== 'hang') end(code, null);
+        })();
+        return {
+          onStdout: (l: (b: Buffer) => void) => void events.on('out', l),
+          onStderr: () => {},
+          onError: () => {},
+          onClose: (l: (c: number | null, s: string | null) => void) => void events.on('close', l),
+          stopTree: () => {
+            me.stopped = true;
+            end(null, 'SIGKILL');
+          },
+        };
+      },
+    };
+    return { starter, started };
+  }
+
+  it('cuts the output at line feeds, trims, skips empty lines and decodes a character split across pieces', async () => {
+    const text = Buffer.from('\ufeff12\r\n\r\n  Zoë 7 \r\n3', 'utf8');
+    const split = text.indexOf(Buffer.from('ë', 'utf8')) + 1;
+    const { starter } = piecesStarter([text.subarray(0, split), text.subarray(split)], 0);
+    const seen: string[] = [];
+    const run = createRunner({ starter, env: TEST_ENV }).lines('powershell', ['-NoProfile'], (line) => seen.push(line));
+    await expect(run.ended).resolves.toEqual({ ok: true, stopped: false, code: 0 });
+    expect(seen).toEqual(['12', 'Zoë 7', '3']);
+  });
+
+  it('has no time-out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const starter = createRecordedStarter([{ file: POWERSHELL, stdout: '1\n', hang: true }]);
+      const seen: string[] = [];
+      const run = createRunner({ starter, env: TEST_ENV }).lines('powershell', [], (line) => seen.push(line));
+      let settled = false;
+      void run.ended.then(() => (settled = true));
+      await vi.waitFor(() => expect(seen).toEqual(['1']));
+      await vi.advanceTimersByTimeAsync(24 * 60 * 60_000);
+      expect(settled).toBe(false);
+      expect(starter.stopped).toEqual([]);
+      run.stop();
+      await expect(run.ended).resolves.toEqual({ ok: false, stopped: true });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('hands over nothing after stop, also from the rest of the same piece', async () => {
+    const { starter, started } = piecesStarter([Buffer.from('1\n2\n3\n'), Buffer.from('4\n')], 'hang');
+    const seen: string[] = [];
+    const runner = createRunner({ starter, env: TEST_ENV });
+    const run = runner.lines('powershell', [], (line) => {
+      seen.push(line);
+      if (line === '2') run.stop();
+    });
+    await expect(run.ended).resolves.toEqual({ ok: false, stopped: true });
+    expect(seen).toEqual(['1', '2']);
+    expect(started).toEqual([{ stopped: true, file: POWERSHELL }]);
+    run.stop();
+  });
+
+  it.each([
+    ['a failed exit', createRecordedStarter([{ file: POWERSHELL, stdout: 'x\n', code: 3 }]), { ok: false, stopped: false, code: 3 }],
+    ['a failed start', createRecordedStarter([{ file: POWERSHELL, startError: 'ENOENT' }]), { ok: false, stopped: false, code: 'ENOENT' }],
+  ])('answers %s as a record', async (_label, starter, end) => {
+    const run = createRunner({ starter, env: TEST_ENV }).lines('powershell', [], () => {
+      throw new Error('listener fault');
+    });
+    await expect(run.ended).resolves.toMatchObject(end);
+  });
+
+  it('stops a program whose line grows past the limit', async () => {
+    const { starter, started } = piecesStarter([Buffer.alloc(MAX_LINE_BYTES + 1, 0x41)], 'hang');
+    const run = createRunner({ starter, env: TEST_ENV }).lines('powershell', [], () => {});
+    await expect(run.ended).resolves.toMatchObject({ ok: false, stopped: false, code: 'maxBuffer' });
+    expect(started[0].stopped).toBe(true);
+  });
+
+  it('refuses a file that is neither a tool name nor an absolute path', async () => {
+    const starter = createRecordedStarter();
+    const run = createRunner({ starter, env: TEST_ENV }).lines('tools\\x', [], () => {});
+    await expect(run.ended).resolves.toMatchObject({ ok: false, code: 'EBADPATH' });
+    expect(starter.starts).toEqual([]);
+  });
+});

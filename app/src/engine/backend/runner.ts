@@ -6,6 +6,7 @@ import { spawn as nodeSpawn } from 'node:child_process';
 import { cachedRead } from '../cachedread.js';
 import type { CommandResult, RunOptions, StreamResult } from '../backendtypes.js';
 import { decodeOem, FALLBACK_CODE_PAGE } from './codepages.js';
+import { createLineSplitter } from './linesplit.js';
 
 /** What the runner asks a starter to start. `file` is always an absolute path. */
 export interface StartSpec {
@@ -34,6 +35,30 @@ export interface Runner {
   run(file: string, args: string[], options?: RunOptions): Promise<CommandResult>;
   ps(script: string, options?: RunOptions): Promise<CommandResult>;
   stream(file: string, args: string[], onText: (text: string) => void, options?: RunOptions): Promise<StreamResult>;
+  /**
+   * Starts a long-running program without a time-out and hands over its output line by line, read as
+   * UTF-8 (see `createLineSplitter`); its error output is ignored. It runs until it ends by itself or
+   * `stop` is called.
+   */
+  lines(file: string, args: string[], onLine: (line: string) => void, options?: Pick<RunOptions, 'arg'>): LineRun;
+}
+
+/** A program whose output is read line by line. */
+export interface LineRun {
+  /** Stops the program and every process it started; no line is handed over after it. Any number of times. */
+  stop(): void;
+  /** Settles once, when the program has ended, could not start or was stopped; never rejects. */
+  readonly ended: Promise<LineEnd>;
+}
+
+export interface LineEnd {
+  /** The program ended by itself with exit code 0. */
+  ok: boolean;
+  /** `stop` ended it. */
+  stopped: boolean;
+  /** The exit code, the signal, or a short failure kind ('ENOENT', 'maxBuffer', 'EBADPATH'). */
+  code?: number | string;
+  error?: string;
 }
 
 export const RUN_TIMEOUT_MS = 60_000;
@@ -42,6 +67,8 @@ export const STREAM_TIMEOUT_MS = 45 * 60_000;
 export const MAX_OUTPUT_BYTES = 8 * 1024 * 1024;
 export const STREAM_KEEP_MAX = 200_000;
 export const STREAM_KEEP_AFTER_TRIM = 100_000;
+/** A line of a line-by-line run that grows past this without its line feed stops the program. */
+export const MAX_LINE_BYTES = 1024 * 1024;
 
 /** Where Windows keeps the active OEM code page; its value is plain digits, readable in any page. */
 export const CODE_PAGE_KEY = 'HKLM\\SYSTEM\\CurrentControlSet\\Control\\Nls\\CodePage';
@@ -189,7 +216,12 @@ export interface RunnerOptions {
   env?: Record<string, string | undefined>;
 }
 
-type RunEnd = { kind: 'exit'; code: number | null; signal: string | null } | { kind: 'timeout' } | { kind: 'limit' } | { kind: 'start'; code: string; message: string };
+type RunEnd =
+  | { kind: 'exit'; code: number | null; signal: string | null }
+  | { kind: 'timeout' }
+  | { kind: 'limit' }
+  | { kind: 'stopped' }
+  | { kind: 'start'; code: string; message: string };
 
 interface Collected {
   stdout: Buffer;
@@ -200,25 +232,29 @@ interface Collected {
 
 /**
  * Starts one program and settles exactly once: when it closes, when it cannot be started, at the
- * time-out, or when `onChunk` ends it. Every end but a close or a failed start stops the whole tree.
- * No chunk reaches `onChunk` after the end. Never raises.
+ * time-out (none when `timeout` is null), when `onChunk` ends it, or when `stop` is aborted. Every end
+ * but a close or a failed start stops the whole tree. No chunk reaches `onChunk` after the end.
+ * Never raises.
  */
 function supervise(
   starter: ProcessStarter,
   spec: StartSpec,
-  timeout: number,
+  timeout: number | null,
   onChunk: (stream: 'out' | 'err', chunk: Buffer, end: (why: RunEnd) => void) => void,
+  stop?: AbortSignal,
 ): Promise<RunEnd> {
   return new Promise((resolve) => {
     let settled = false;
     let child: StartedProcess | undefined;
     let timer: NodeJS.Timeout | undefined;
 
-    const finish = (end: RunEnd, stop: boolean) => {
+    const onStop = () => finish({ kind: 'stopped' }, true);
+    const finish = (end: RunEnd, stopTree: boolean) => {
       if (settled) return;
       settled = true;
       if (timer) clearTimeout(timer);
-      if (stop && child) {
+      stop?.removeEventListener('abort', onStop);
+      if (stopTree && child) {
         try {
           child.stopTree();
         } catch {
@@ -244,19 +280,21 @@ function supervise(
     });
     child.onError((error) => finish({ kind: 'start', code: error.code ?? 'ESTART', message: error.message }, true));
     child.onClose((code, signal) => finish({ kind: 'exit', code, signal }, false));
-    timer = setTimeout(() => finish({ kind: 'timeout' }, true), Math.max(0, timeout));
+    if (timeout !== null) timer = setTimeout(() => finish({ kind: 'timeout' }, true), Math.max(0, timeout));
+    if (stop?.aborted) onStop();
+    else stop?.addEventListener('abort', onStop);
   });
 }
 
-/** One program run with raw output, at most 8 MiB per stream: never raises, always settles. */
-async function collect(starter: ProcessStarter, spec: StartSpec, timeout: number): Promise<Collected> {
+/** One program run with raw output, at most `limit` bytes per stream: never raises, always settles. */
+async function collect(starter: ProcessStarter, spec: StartSpec, timeout: number, limit: number): Promise<Collected> {
   const chunks = { out: [] as Buffer[], err: [] as Buffer[] };
   const bytes = { out: 0, err: 0 };
   const end = await supervise(starter, spec, timeout, (stream, chunk, stop) => {
-    const room = MAX_OUTPUT_BYTES - bytes[stream];
+    const room = limit - bytes[stream];
     if (chunk.length > room) {
       if (room > 0) chunks[stream].push(chunk.subarray(0, room));
-      bytes[stream] = MAX_OUTPUT_BYTES;
+      bytes[stream] = limit;
       stop({ kind: 'limit' });
       return;
     }
@@ -266,13 +304,15 @@ async function collect(starter: ProcessStarter, spec: StartSpec, timeout: number
   return { stdout: Buffer.concat(chunks.out), stderr: Buffer.concat(chunks.err), end };
 }
 
-function describeEnd(file: string, end: Collected['end'], timeout: number): string {
+function describeEnd(file: string, end: Collected['end'], timeout: number, limit: number): string {
   const name = baseName(file);
   switch (end.kind) {
     case 'timeout':
       return `${name} did not finish within ${timeout} ms and was stopped.`;
     case 'limit':
-      return `${name} wrote more than ${MAX_OUTPUT_BYTES} bytes of output and was stopped.`;
+      return `${name} wrote more than ${limit} bytes of output and was stopped.`;
+    case 'stopped':
+      return `${name} was stopped.`;
     case 'start':
       return `${name} could not be started (${end.code}): ${end.message}`;
     default:
@@ -280,14 +320,14 @@ function describeEnd(file: string, end: Collected['end'], timeout: number): stri
   }
 }
 
-function toResult(file: string, raw: Collected, timeout: number, decode: (bytes: Buffer) => string): CommandResult {
+function toResult(file: string, raw: Collected, timeout: number, limit: number, decode: (bytes: Buffer) => string): CommandResult {
   const stdout = decode(raw.stdout);
   if (raw.end.kind === 'exit' && raw.end.code === 0) return { ok: true, stdout, code: 0 };
   const stderrText = raw.stderr.length > 0 ? decode(raw.stderr) : '';
   const result: CommandResult = {
     ok: false,
     stdout,
-    stderr: stderrText.trim().length > 0 ? stderrText : describeEnd(file, raw.end, timeout),
+    stderr: stderrText.trim().length > 0 ? stderrText : describeEnd(file, raw.end, timeout, limit),
   };
   switch (raw.end.kind) {
     case 'exit':
@@ -301,6 +341,7 @@ function toResult(file: string, raw: Collected, timeout: number, decode: (bytes:
       result.code = raw.end.code;
       break;
     case 'timeout':
+    case 'stopped':
       break;
   }
   return result;
@@ -319,6 +360,13 @@ function timeoutOf(options: RunOptions | undefined, fallback: number): number {
   const t = options?.timeout;
   return typeof t === 'number' && Number.isFinite(t) && t >= 0 ? t : fallback;
 }
+
+function limitOf(options: RunOptions | undefined): number {
+  const n = options?.maxBytes;
+  return typeof n === 'number' && Number.isFinite(n) && n >= 0 ? Math.floor(n) : MAX_OUTPUT_BYTES;
+}
+
+const readUtf8 = (bytes: Buffer) => stripBom(bytes.toString('utf8'));
 
 function stripBom(text: string): string {
   return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
@@ -342,7 +390,12 @@ export function createRunner(options: RunnerOptions = {}): Runner {
 
   const oemCodePage = cachedRead(async (): Promise<number> => {
     const reg = toolPath('reg', env)!;
-    const raw = await collect(starter, { file: reg, args: ['query', CODE_PAGE_KEY, '/v', 'OEMCP'], env: childEnv(env, undefined) }, CODE_PAGE_TIMEOUT_MS);
+    const raw = await collect(
+      starter,
+      { file: reg, args: ['query', CODE_PAGE_KEY, '/v', 'OEMCP'], env: childEnv(env, undefined) },
+      CODE_PAGE_TIMEOUT_MS,
+      MAX_OUTPUT_BYTES,
+    );
     if (raw.end.kind !== 'exit' || raw.end.code !== 0) return FALLBACK_CODE_PAGE;
     return parseCodePage(raw.stdout.toString('latin1')) ?? FALLBACK_CODE_PAGE;
   });
@@ -351,17 +404,20 @@ export function createRunner(options: RunnerOptions = {}): Runner {
     const path = toolPath(file, env);
     if (!path) return badFile(file);
     const timeout = timeoutOf(runOptions, RUN_TIMEOUT_MS);
-    const raw = await collect(starter, { file: path, args: [...args], env: childEnv(env, runOptions?.arg) }, timeout);
+    const limit = limitOf(runOptions);
+    const raw = await collect(starter, { file: path, args: [...args], env: childEnv(env, runOptions?.arg) }, timeout, limit);
+    if (runOptions?.utf8 === true) return toResult(path, raw, timeout, limit, readUtf8);
     // Plain ASCII reads the same in every page, so the page is only looked up when it matters.
     const page = isAscii(raw.stdout) && isAscii(raw.stderr) ? FALLBACK_CODE_PAGE : await oemCodePage();
-    return toResult(path, raw, timeout, (bytes) => decodeOem(bytes, page));
+    return toResult(path, raw, timeout, limit, (bytes) => decodeOem(bytes, page));
   };
 
   const ps = async (script: string, runOptions?: RunOptions): Promise<CommandResult> => {
     const path = toolPath('powershell', env)!;
     const timeout = timeoutOf(runOptions, RUN_TIMEOUT_MS);
-    const raw = await collect(starter, { file: path, args: psArgs(script), env: childEnv(env, runOptions?.arg) }, timeout);
-    return toResult(path, raw, timeout, (bytes) => stripBom(bytes.toString('utf8')));
+    const limit = limitOf(runOptions);
+    const raw = await collect(starter, { file: path, args: psArgs(script), env: childEnv(env, runOptions?.arg) }, timeout, limit);
+    return toResult(path, raw, timeout, limit, readUtf8);
   };
 
   const stream = (file: string, args: string[], onText: (text: string) => void, runOptions?: RunOptions): Promise<StreamResult> => {
@@ -386,5 +442,49 @@ export function createRunner(options: RunnerOptions = {}): Runner {
     });
   };
 
-  return { run, ps, stream };
+  const lines = (file: string, args: string[], onLine: (line: string) => void, lineOptions?: Pick<RunOptions, 'arg'>): LineRun => {
+    const path = toolPath(file, env);
+    if (!path) {
+      const ended = Promise.resolve<LineEnd>({ ok: false, stopped: false, code: 'EBADPATH', error: badFile(file).stderr });
+      return { stop: () => undefined, ended };
+    }
+    const stopper = new AbortController();
+    const splitter = createLineSplitter((line) => {
+      // `stop` may come from a listener in the middle of a chunk: the lines after it are dropped.
+      if (stopper.signal.aborted) return;
+      try {
+        onLine(line);
+      } catch {
+        // A listener's fault must not stop the program or the lines after it.
+      }
+    }, MAX_LINE_BYTES);
+    const spec = { file: path, args: [...args], env: childEnv(env, lineOptions?.arg) };
+    const ended = supervise(
+      starter,
+      spec,
+      null,
+      (stream, chunk, end) => {
+        if (stream === 'out' && !splitter.push(chunk)) end({ kind: 'limit' });
+      },
+      stopper.signal,
+    ).then((end): LineEnd => {
+      switch (end.kind) {
+        case 'exit':
+          splitter.finish();
+          if (end.code === 0) return { ok: true, stopped: false, code: 0 };
+          return { ok: false, stopped: false, ...(end.code !== null ? { code: end.code } : end.signal ? { code: end.signal } : {}), error: describeEnd(path, end, 0, 0) };
+        case 'stopped':
+          return { ok: false, stopped: true };
+        case 'limit':
+          return { ok: false, stopped: false, code: 'maxBuffer', error: `${baseName(path)} wrote a line longer than ${MAX_LINE_BYTES} bytes and was stopped.` };
+        case 'start':
+          return { ok: false, stopped: false, code: end.code, error: describeEnd(path, end, 0, 0) };
+        default:
+          return { ok: false, stopped: false, error: describeEnd(path, end, 0, 0) };
+      }
+    });
+    return { stop: () => stopper.abort(), ended };
+  };
+
+  return { run, ps, stream, lines };
 }

@@ -5,7 +5,7 @@
 // did not give turns into a "not available" row, never into a wrong verdict.
 
 import { asList, asNumber, asText } from '../lenient.js';
-import { isIntegrated, primaryGpu, vendorOf, VIRTUAL_GPU, type GpuVendorId } from '../sysinfo/gpubrands.js';
+import { isIntegrated, primaryGpu, vendorOf, VIRTUAL_GPU, type DriverBrand } from '../sysinfo/gpubrands.js';
 import type { CheckupGpu, CheckupReadings, NvidiaReading } from './readings.js';
 import { ratedFromPart } from './ramrating.js';
 
@@ -13,7 +13,7 @@ export type CheckupStatus = 'good' | 'fix' | 'na';
 
 export type CheckupAction =
   | { kind: 'refresh'; label: string; device: string; hz: number; from: number }
-  | { kind: 'driver'; label: string; vendor: Exclude<GpuVendorId, 'unknown'> }
+  | { kind: 'driver'; label: string; vendor: DriverBrand }
   | { kind: 'open-storage'; label: string };
 
 export interface CheckupCheck {

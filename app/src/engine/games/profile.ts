@@ -20,6 +20,11 @@ export interface GameProfile {
   powerPlan: boolean;
 }
 
+/** What saving a game answers. */
+export type GameSaveResult = { ok: true; game: GameProfile } | { ok: false; error: string };
+/** What removing a game answers. */
+export type GameRemoveResult = { ok: true } | { ok: false; error: string };
+
 /**
  * Processes a profile may never close, in lower case: Windows' core and security processes, this app's
  * own program, and node.exe, which this app runs as.

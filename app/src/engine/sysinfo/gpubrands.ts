@@ -4,7 +4,10 @@
 
 import { asList, asText } from '../lenient.js';
 
+/** The graphics brand key everywhere; `unknown` when the brand could not be told. */
 export type GpuVendorId = 'nvidia' | 'amd' | 'intel' | 'unknown';
+/** A brand whose maker offers drivers and tools. */
+export type DriverBrand = Exclude<GpuVendorId, 'unknown'>;
 
 /** A graphics adapter as Windows reports it; `vram` is its memory in bytes when known. */
 export interface GpuAdapter {
