@@ -171,6 +171,8 @@ export class DemoBackend implements Backend {
   bin = Math.round(2.3 * GIB);
   restore: DemoRestoreState;
   repairDelayMs = 300;
+  /** How long each registry write takes, so that a run of them can be watched half-way. */
+  writeDelayMs = 0;
   adapters: string[] = [...DEMO_ADAPTERS];
   apps: DemoApp[] = seedApps();
   writes?: DemoRegWrite[];
@@ -258,7 +260,12 @@ export class DemoBackend implements Backend {
     return answers;
   }
 
+  private async slowWrite(): Promise<void> {
+    if (this.writeDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.writeDelayMs));
+  }
+
   async regSet(key: string, name: string, type: RegType, data: number | string): Promise<RegWriteResult> {
+    await this.slowWrite();
     this.log({ op: 'set', key, name, type, data });
     if (this.refused(key, name)) return { ok: false, error: 'Access is denied.', accessDenied: true };
     this.regs.set(regIdentity(key, name), { type, data });
@@ -266,6 +273,7 @@ export class DemoBackend implements Backend {
   }
 
   async regDelete(key: string, name: string): Promise<RegWriteResult> {
+    await this.slowWrite();
     this.log({ op: 'delete', key, name });
     const id = regIdentity(key, name);
     // Like Windows, a value that could not be read back is never counted as deleted.
