@@ -6,6 +6,7 @@
 // a page call and the handler that answers it cannot disagree.
 //
 // The page imports this file for its types, so neither it nor anything it imports may import Node.
+import type { ChangelogAnswer } from './src/changelog/types.js';
 import type { ChannelStatus } from './src/channel/types.js';
 import type { AppTimes } from './src/core/times.js';
 import type { QuickAction, QuickActionProgress, QuickActionResult } from './src/engine/actions/types.js';
@@ -21,6 +22,7 @@ import type { OperationFailure, OperationResult } from './src/handlers/results.j
 import type { SaveTextResult } from './src/window/types.js';
 
 // The records that core and page share, for the page to import as types from here.
+export type * from './src/changelog/types.js';
 export type * from './src/channel/types.js';
 export type * from './src/core/times.js';
 export type * from './src/engine/actions/types.js';
@@ -146,6 +148,7 @@ export const MVX_CHANNELS = {
   ready: mainRequest()('app:rendererReady'),
   updateNotice: mainRequest<[], string | null>()('app:updateNotice'),
   updateNoticeSeen: mainRequest()('app:updateNoticeSeen'),
+  changelog: mainRequest<[], ChangelogAnswer>()('app:changelog'),
   updates: {
     status: mainRequest()('update:status'),
     check: mainRequest()('update:check'),

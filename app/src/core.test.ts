@@ -234,6 +234,23 @@ describe('loading', () => {
     await expect(r.port.request('app:info')).resolves.toEqual({ ok: false, error: 'No.' });
   });
 
+  it('answers app:changelog from the page files shown, and a failure record when they have none', async () => {
+    const r = rig();
+    const core = await started(r, ['--demo']);
+    await expect(r.port.request('app:changelog')).resolves.toMatchObject({ ok: false, error: expect.stringContaining('changelog.json') });
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'mvx-live-'));
+    try {
+      writeFileSync(path.join(dir, 'changelog.json'), JSON.stringify({ versions: [{ version: '2.0.1', date: '2026-13-45', new: [' Live '] }] }));
+      core.renderer = { dir, version: '2.0.1', live: true };
+      await expect(r.port.request('app:changelog')).resolves.toEqual({
+        ok: true,
+        versions: [{ version: '2.0.1', date: '2026-13-45', new: ['Live'], improved: [], fixed: [] }],
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('goes on without a Windows version when detection fails', async () => {
     const r = rig({}, { detectWindows: async () => { throw new Error('reg failed'); } });
     const core = await started(r, ['--demo']);
@@ -516,13 +533,19 @@ describe('quitting', () => {
       const exePath = path.join(dir, 'Apex.exe');
       writeFileSync(exePath, '');
       const game = { id: 'a', name: 'Apex', exePath, args: '', close: ['Discord.exe'], forceClose: false, powerPlan: true };
+      const other = { ...game, id: 'b', name: 'Doom', close: [] };
       const r = rig({}, {
-        games: () => ({ list: () => [game], get: (id) => (id === 'a' ? game : null), save: async () => ({ ok: false, error: 'Not here.' }), remove: async () => ({ ok: true }) }),
+        games: () => ({
+          list: () => [game, other],
+          get: (id) => [game, other].find((g) => g.id === id) ?? null,
+          save: async () => ({ ok: false, error: 'Not here.' }),
+          remove: async () => ({ ok: true }),
+        }),
         userOpener: () => createDemoUserOpener(),
       });
       const core = await started(r, ['--demo']);
       const backend = core.backend as FakeBoostBackend;
-      const boostLines = () => r.steps.filter((s) => s.startsWith('boostLog: ')).map((s) => s.slice('boostLog: Boost "Apex": '.length));
+      const boostLines = (name = 'Apex') => r.steps.filter((s) => s.startsWith(`boostLog: Boost "${name}": `)).map((s) => s.slice(`boostLog: Boost "${name}": `.length));
       return { r, core, backend, boostLines };
     }
 
@@ -569,6 +592,26 @@ describe('quitting', () => {
       expect(backend.plans.has(PERFORMANCE)).toBe(false);
       expect(boostLines().at(0)).toBe('started (game Apex.exe; started directly; Marlovex as administrator: yes)');
       expect(boostLines().at(-1)).toBe('ended, everything is back to normal');
+    });
+
+    it('refuses a boost asked for once the quit has begun, so no plan is left switched', async () => {
+      const { r, core, backend, boostLines } = await boosting();
+      const gate = deferred();
+      backend.closeProcess = async () => {
+        await gate.promise;
+        return { ok: true, wasRunning: true };
+      };
+      const first = r.port.request('boost:launch', 'a');
+      await tick();
+      r.port.quit();
+      await tick();
+      await expect(r.port.request('boost:launch', 'b')).resolves.toEqual({ ok: false, error: 'Marlovex is closing, so the game was not started.' });
+      gate.resolve();
+      await first;
+      await core.ended;
+      expect(backend.active).toBe(BALANCED);
+      expect(backend.plans.has(PERFORMANCE)).toBe(false);
+      expect(boostLines('Doom')).toEqual([]);
     });
   });
 });

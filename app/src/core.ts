@@ -7,6 +7,7 @@ import path from 'node:path';
 import { MVX_REQUESTS, type Handler, type MainChannel, type Payload, type PushChannel, type Send } from '../channels.js';
 import type { ShellPort, ShellWindow, UpdaterLogger } from '../shell/port.js';
 import { createBusyTracker, type BusyTracker } from './busy.js';
+import { changelogFor } from './changelog.js';
 import type { UpdateChannel } from './channel.js';
 import { parseCommandLine, wantsDemo, type CommandLine } from './core/cmdline.js';
 import { appTimes, type AppTimes } from './core/times.js';
@@ -339,6 +340,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
       boostLog: this.boostLog ?? undefined,
       openAsUser: userOpener?.open,
       sendLink: userOpener?.sendLink,
+      quitting: () => this.appQuitting,
       channel: this.channel,
     });
     this.sessions = table.sessions;
@@ -375,6 +377,8 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     serveMain('app:updateNoticeSeen', async () => {
       await (await this.notice)?.seen();
     });
+    // What's new reads the changelog that came with the page files shown, so a live update brings its own.
+    serveMain('app:changelog', () => changelogFor(this.renderer.dir));
 
     // Updates: the live updater reads the channel's feed at each check.
     this.updatesRun = port.packaged || commandLine.fakeUpdates !== null || commandLine.fakeLive !== null;

@@ -91,6 +91,8 @@ export interface HandlerOptions {
   sendLink?: SendLink;
   /** Replaces the boosted launch (tests). */
   launch?: LaunchBoosted;
+  /** True once the app has begun to quit: no boost starts then, since nothing would put its plan back. */
+  quitting?: () => boolean;
   /** Replaces the request wrapper (tests). */
   wrap?: WrapHandler;
 }
@@ -117,6 +119,7 @@ export const NOTHING_TO_COPY = 'Nothing to copy.';
 export const GAME_RUNNING = 'This game is running. Close it first.';
 export const GAME_NOT_FOUND = 'Game not found.';
 export const GAME_ALREADY_RUNNING = 'This game is already running.';
+export const APP_QUITTING = 'Marlovex is closing, so the game was not started.';
 
 export function createHandlers(options: HandlerOptions): Handlers {
   const { engine, send, copyText, times } = options;
@@ -255,10 +258,13 @@ export function createHandlers(options: HandlerOptions): Handlers {
   if (games && backend) {
     const launch = options.launch ?? launchBoosted;
     const { openAsUser, sendLink, boostLog } = options;
+    const quitting = options.quitting ?? (() => false);
     serve('boost:launch', async (rawId) => {
       const id = text(rawId);
       const game = await games.get(id);
       if (!game) return { ok: false, error: GAME_NOT_FOUND };
+      // A quit waits only for the boosts it finds when it begins; a later one would keep its plan.
+      if (quitting()) return { ok: false, error: APP_QUITTING };
       // Checked and taken in one step, so two quick requests never start the game twice.
       if (taken(id)) return { ok: false, error: GAME_ALREADY_RUNNING };
       const launching = launch(game, {

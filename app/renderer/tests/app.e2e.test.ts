@@ -2,27 +2,19 @@
 // clicks and reads the page; the tests check what the app did to the imitated Windows.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { regIdentity, type DemoBackend } from '../../src/engine/demo.js';
 import { artifactDir } from './harness.js';
-import { pageBuilt, startApp, type AppHost } from './apphost.js';
+import { appPerTest, pageBuilt, type AppHost } from './apphost.js';
 
-let app: AppHost | null = null;
-afterEach(async () => {
-  const running = app;
-  app = null;
-  if (!running) return;
-  const problems = [...running.problems];
-  await running.close();
-  expect(problems).toEqual([]);
-}, 60_000);
+const app = appPerTest();
 
 async function open(prepare?: (demo: DemoBackend) => void): Promise<AppHost> {
-  app = await startApp({ prepare });
-  await app.page.getByRole('button', { name: 'Tweaks', exact: true }).click();
-  await app.page.waitForSelector('#view-tweaks .tweak-card');
-  return app;
+  const running = await app.start({ prepare });
+  await running.page.getByRole('button', { name: 'Tweaks', exact: true }).click();
+  await running.page.waitForSelector('#view-tweaks .tweak-card');
+  return running;
 }
 
 const card = (page: Page, id: string): Locator => page.locator(`.tweak-card[data-id="${id}"]`);
