@@ -1,6 +1,7 @@
 // backup.json: the originals of every value a tweak changed, kept until a clean undo. Losing this
-// file loses the way back, so a file that cannot be read is never taken for an empty one, a damaged
-// one is set aside rather than overwritten, and every save replaces the file in one step.
+// file loses the way back, so a file that cannot be read is never taken for an empty one, one that is
+// not a JSON object is set aside rather than overwritten, a record of the wrong shape stays as it was
+// and costs the other records nothing, and every save replaces the file in one step.
 
 import { readFile, rename } from 'node:fs/promises';
 import path from 'node:path';
@@ -81,7 +82,7 @@ const isGuidOrNull = (value: unknown) => value === undefined || value === null |
 export type RecordKind = 'registry' | 'power';
 
 /** Whether a record has the shape its tweak's kind needs. */
-export function isUsableRecord(kind: RecordKind, record: unknown): record is TweakBackup {
+function isUsableRecord(kind: RecordKind, record: unknown): record is TweakBackup {
   if (!isRecord(record)) return false;
   if (kind === 'registry') return Array.isArray(record.entries) && record.entries.every(isSavedEntry);
   return !('entries' in record) && isGuidOrNull(record.prev) && isGuidOrNull(record.created) && isGuidOrNull(record.target);
