@@ -577,3 +577,61 @@ describe('a failed status read', () => {
     }
   });
 });
+
+/** The status answer's facts of the whole engine: `__fake.batch` and the set-asides in `__fake.setAsides`, each answered once. */
+const ENGINE_FACTS = `{
+  const f = window.__fake;
+  f.batch = false;
+  f.setAsides = [];
+  const plain = f.answers['tweaks:status'];
+  f.answers['tweaks:status'] = () => {
+    const list = plain();
+    if (!Array.isArray(list)) return list;
+    const told = f.setAsides.splice(0);
+    return list.map((t) => ({ ...t, batchRunning: f.batch, setAsides: told }));
+  };
+}`;
+
+describe('what the status tells beside the list', () => {
+  it('shows a batch started elsewhere as under way and keeps the toolbar and switches disabled until it ends', async () => {
+    const p = await openTweaks({ more: ENGINE_FACTS + `window.__fake.batch = true;` });
+    try {
+      const banner = p.page.locator('#view-tweaks .batch-running');
+      await banner.waitFor();
+      expect(await banner.innerText()).toBe('Marlovex is still working through an earlier "Apply recommended" or "Revert all". The switches come back when it is done.');
+      for (const name of ['Apply recommended', 'Revert all', 'Create restore point']) {
+        expect(await p.page.getByRole('button', { name }).isDisabled(), name).toBe(true);
+      }
+      expect(await sw(p.page, 'game-mode').isDisabled()).toBe(true);
+      // The page looks again by itself and gives the controls back once the batch has ended.
+      await inPage(p.page, `__fake.batch = false;`);
+      await banner.waitFor({ state: 'detached' });
+      expect(await p.page.getByRole('button', { name: 'Revert all' }).isDisabled()).toBe(false);
+      expect(await sw(p.page, 'game-mode').isDisabled()).toBe(false);
+      await sw(p.page, 'game-mode').click();
+      await expect.poll(() => modelState(p.page, 'game-mode')).toBe('on');
+    } finally {
+      await p.close();
+    }
+  });
+
+  it('shows each damaged file that was set aside once, until it is dismissed', async () => {
+    const text = 'backup.json was damaged, so Marlovex moved it to backup.json.corrupt-1767170000123 in its settings folder and started a new one.';
+    const p = await openTweaks({ more: ENGINE_FACTS + `window.__fake.setAsides = [${JSON.stringify(text)}];` });
+    try {
+      const notes = () => p.page.locator('#view-tweaks .set-aside .banner-text').allInnerTexts();
+      expect(await notes()).toEqual([text]);
+      // Later reads tell nothing new, and the note stays until the user has seen it.
+      await sw(p.page, 'game-mode').click();
+      await expect.poll(() => modelState(p.page, 'game-mode')).toBe('on');
+      await inPage(p.page, 'return refreshTweaks();');
+      expect(await notes()).toEqual([text]);
+      await p.page.locator('#view-tweaks .set-aside').getByRole('button', { name: 'OK' }).click();
+      expect(await notes()).toEqual([]);
+      await inPage(p.page, 'return refreshTweaks();');
+      expect(await notes()).toEqual([]);
+    } finally {
+      await p.close();
+    }
+  });
+});

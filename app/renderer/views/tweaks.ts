@@ -21,8 +21,22 @@ const ALREADY_ON_TIP = 'Already set this way on your PC before Marlovex, so ther
 const SOMETHING_WRONG = 'Something went wrong.';
 /** Pending key of "Apply recommended" and "Revert all": the whole view waits for it. */
 const TWEAK_BATCH = 'tweaks:batch';
+const OTHER_BATCH_TEXT =
+  'Marlovex is still working through an earlier "Apply recommended" or "Revert all". The switches come back when it is done.';
+/** How often the statuses are read again while a batch that this page did not start runs. */
+const BATCH_POLL_MS = 1000;
 
-const apps = createAppsSection({ redraw: () => keepScroll(renderTweaks) });
+/** What the core told this page beyond the list: a batch it did not start, and damaged files set aside. */
+const told = {
+  /** A batch runs that this page did not start (it was loaded after, or another window sent it). */
+  otherBatch: false,
+  /** Set-aside sentences not dismissed yet; the core hands each one out once. */
+  setAsides: [] as string[],
+  poll: null as ReturnType<typeof setTimeout> | null,
+};
+
+// A listing of the apps may set a damaged apps-backup.json aside, which the next status read tells.
+const apps = createAppsSection({ redraw: () => keepScroll(renderTweaks), listed: () => { refreshTweaks(); } });
 
 function tweakKey(id: string): string {
   return 'tweak:' + id;
@@ -51,12 +65,37 @@ function takeTweakResults(results: unknown[], on: boolean): void {
 export async function refreshTweaks(): Promise<void> {
   const answer = await req(() => mvx.tweaks.status());
   const list = readTweakList(answer);
-  if (list) state.tweaks = list;
-  else toast(errorOf(answer, 'Could not read tweak status.'), 'err');
+  if (list) {
+    state.tweaks = list;
+    takeTold(list);
+  } else {
+    toast(errorOf(answer, 'Could not read tweak status.'), 'err');
+  }
   // Drawn either way: after a failed read the last good list, with any change already taken in,
   // comes back with fresh, enabled controls.
   keepScroll(renderTweaks);
   renderHome();
+}
+
+/** Takes the facts of the whole engine that every element of the list carries. */
+function takeTold(list: TweakStatus[]): void {
+  const first = list[0];
+  for (const text of Array.isArray(first?.setAsides) ? first.setAsides : []) {
+    if (typeof text === 'string' && text && !told.setAsides.includes(text)) told.setAsides.push(text);
+  }
+  told.otherBatch = list.some((t) => t.batchRunning === true) && !state.pending.has(TWEAK_BATCH);
+  // Until that batch ends the page looks again now and then; its own batch reads again when answered.
+  if (told.otherBatch && told.poll === null) {
+    told.poll = setTimeout(() => {
+      told.poll = null;
+      refreshTweaks();
+    }, BATCH_POLL_MS);
+  }
+}
+
+function dismissSetAside(text: string): void {
+  told.setAsides = told.setAsides.filter((t) => t !== text);
+  keepScroll(renderTweaks);
 }
 
 function tweakName(id: unknown): string {
@@ -72,17 +111,27 @@ function renderTweaks(): void {
   const categories: string[] = [];
   for (const t of list) if (!categories.includes(t.category)) categories.push(t.category);
   const cards = categories.flatMap((c) => list.filter((t) => t.category === c).map(tweakCard));
+  const toolbar = h('div', { class: 'toolbar' },
+    h('button', { type: 'button', class: 'btn primary', onclick: () => { applyRecommended(); } }, 'Apply recommended'),
+    h('button', { type: 'button', class: 'btn', onclick: () => { revertAll(); } }, 'Revert all'),
+    h('button', { type: 'button', class: 'btn', onclick: () => { restorePoint(); } }, 'Create restore point'));
+  const grid = h('div', { class: 'tweak-grid' }, cards);
   view.replaceChildren(
     pageHead('SYSTEM / TWEAKS', 'Tweaks', plural(list.length, 'tweak') + ' · ' + on + ' on · each one saved before it changes'),
     h('p', { class: 'lede' }, 'Settings that help games run smoother. Each one is saved before it changes, so you can switch it back to exactly how it was.'),
-    h('div', { class: 'toolbar' },
-      h('button', { type: 'button', class: 'btn primary', onclick: () => { applyRecommended(); } }, 'Apply recommended'),
-      h('button', { type: 'button', class: 'btn', onclick: () => { revertAll(); } }, 'Revert all'),
-      h('button', { type: 'button', class: 'btn', onclick: () => { restorePoint(); } }, 'Create restore point')),
+    ...told.setAsides.map((text) => h('div', { class: 'banner warn set-aside', role: 'alert' },
+      h('span', { class: 'banner-text' }, text),
+      h('button', { type: 'button', class: 'btn small', onclick: () => { dismissSetAside(text); } }, 'OK'))),
+    ...(told.otherBatch ? [h('div', { class: 'banner info batch-running', role: 'status' }, h('span', { class: 'banner-text' }, OTHER_BATCH_TEXT))] : []),
+    toolbar,
     h('h2', null, 'All tweaks'),
-    h('div', { class: 'tweak-grid' }, cards),
+    grid,
     h('section', { id: 'apps-section', class: 'apps-section', 'aria-label': 'Preinstalled apps' }, apps.render()));
   if (state.pending.has(TWEAK_BATCH)) disableAll(view);
+  if (told.otherBatch) {
+    disableAll(toolbar);
+    disableAll(grid);
+  }
 }
 
 /**
@@ -217,7 +266,7 @@ function summarize(results: unknown, verb: 'applied' | 'restored'): void {
 }
 
 async function runTweakBatch(verb: 'applied' | 'restored', offer: string | null, send: () => Promise<unknown>): Promise<void> {
-  if (state.pending.has(TWEAK_BATCH)) return;
+  if (state.pending.has(TWEAK_BATCH) || told.otherBatch) return;
   state.pending.set(TWEAK_BATCH, true);
   disableAll($view('tweaks'));
   let results: unknown;

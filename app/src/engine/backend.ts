@@ -14,6 +14,7 @@ import type {
   PowerScheme,
   ProtectedValue,
   ProtectionResult,
+  RegKeyRead,
   RegReadResult,
   RegType,
   RegValue,
@@ -150,6 +151,10 @@ export class WindowsBackend implements Backend {
 
   regRead(key: string, name: string): Promise<RegReadResult> {
     return registry.regRead(this.runTool, key, name);
+  }
+
+  regKeys(keys: string[], options: { trees?: string[] } = {}): Promise<Map<string, RegKeyRead>> {
+    return registry.regKeys(this.runTool, keys, { trees: options.trees });
   }
 
   regSet(key: string, name: string, type: RegType, data: number | string): Promise<RegWriteResult> {
