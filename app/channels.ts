@@ -6,22 +6,27 @@
 // a page call and the handler that answers it cannot disagree.
 //
 // The page imports this file for its types, so neither it nor anything it imports may import Node.
+import type { ChangelogAnswer } from './src/changelog/types.js';
 import type { ChannelStatus } from './src/channel/types.js';
 import type { AppTimes } from './src/core/times.js';
 import type { QuickAction, QuickActionProgress, QuickActionResult } from './src/engine/actions/types.js';
 import type { AppResult, PreinstalledApp } from './src/engine/apps/types.js';
 import type { ProtectionResult, RestorePointResult, RestoreStatus, SimpleResult } from './src/engine/backendtypes.js';
 import type { BoostEnded, BoostEvent, BoostLaunchResult } from './src/engine/boost/types.js';
+import type { CheckupResult } from './src/engine/checkup/checks.js';
 import type { RefreshApplyResult, RefreshKeepResult, RefreshReverted, RefreshRevertResult } from './src/engine/display/screens.js';
 import type { AppInfo, EngineFailure, RestoreAdminFailure, TweakResult, TweakStatus } from './src/engine/engine/types.js';
 import type { GameProfile, GameRemoveResult, GameSaveResult } from './src/engine/games/profile.js';
 import type { DriverButtons, GpuOpenResult, GpuTuneInfo } from './src/engine/gputools/types.js';
+import type { ProcsTop } from './src/engine/procs/top.js';
+import type { StartupList, StartupSetResult } from './src/engine/startupapps/entries.js';
 import type { MonitorSample, MonitorStartResult, MonitorStopResult, SpecsRead } from './src/engine/sysinfo/types.js';
 import type { TweakCheckRun } from './src/engine/tweakcheck/types.js';
 import type { OperationFailure, OperationResult } from './src/handlers/results.js';
 import type { SaveTextResult } from './src/window/types.js';
 
 // The records that core and page share, for the page to import as types from here.
+export type * from './src/changelog/types.js';
 export type * from './src/channel/types.js';
 export type * from './src/core/times.js';
 export type * from './src/engine/actions/types.js';
@@ -37,6 +42,7 @@ export type {
   SimpleResult,
 } from './src/engine/backendtypes.js';
 export type * from './src/engine/boost/types.js';
+export type { CheckupAction, CheckupCheck, CheckupResult, CheckupStatus, CheckupTip } from './src/engine/checkup/checks.js';
 export type {
   MvxScreen,
   RefreshApplyResult,
@@ -48,6 +54,8 @@ export type {
 export type * from './src/engine/engine/types.js';
 export type { GameProfile, GameRemoveResult, GameSaveResult } from './src/engine/games/profile.js';
 export type * from './src/engine/gputools/types.js';
+export type { ProcsTop, TopProgram } from './src/engine/procs/top.js';
+export type { StartupEntry, StartupImpact, StartupList, StartupSetResult } from './src/engine/startupapps/entries.js';
 export type * from './src/engine/sysinfo/types.js';
 export type * from './src/engine/tweaks/types.js';
 export type * from './src/engine/tweakcheck/types.js';
@@ -148,6 +156,7 @@ export const MVX_CHANNELS = {
   ready: mainRequest()('app:rendererReady'),
   updateNotice: mainRequest<[], string | null>()('app:updateNotice'),
   updateNoticeSeen: mainRequest()('app:updateNoticeSeen'),
+  changelog: mainRequest<[], ChangelogAnswer>()('app:changelog'),
   updates: {
     status: mainRequest()('update:status'),
     check: mainRequest()('update:check'),
@@ -210,18 +219,18 @@ export const MVX_CHANNELS = {
     copy: request<[text: string], OperationResult>()('sys:copy'),
   },
   checkup: {
-    scan: request()('checkup:scan'),
+    scan: request<[], CheckupResult>()('checkup:scan'),
     setRefresh: request<[change: { device: string; hz: number }], RefreshApplyResult>()('checkup:setRefresh', { busy: true }),
     keepRefresh: request<[], RefreshKeepResult>()('checkup:keepRefresh', { busy: true }),
     revertRefresh: request<[], RefreshRevertResult>()('checkup:revertRefresh', { busy: true }),
     onRefreshReverted: push<RefreshReverted>()('checkup:refreshReverted'),
   },
   startup: {
-    list: request()('startup:list'),
-    set: request<[id: string, on: boolean]>()('startup:set', { busy: true }),
+    list: request<[], StartupList>()('startup:list'),
+    set: request<[id: string, on: boolean], StartupSetResult>()('startup:set', { busy: true }),
   },
   procs: {
-    top: request()('procs:top'),
+    top: request<[], ProcsTop>()('procs:top'),
   },
   gpu: {
     card: request<[], GpuTuneInfo>()('gpu:card'),

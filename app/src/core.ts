@@ -7,12 +7,14 @@ import path from 'node:path';
 import { MVX_REQUESTS, type Handler, type MainChannel, type Payload, type PushChannel, type Send } from '../channels.js';
 import type { ShellPort, ShellWindow, UpdaterLogger } from '../shell/port.js';
 import { createBusyTracker, type BusyTracker } from './busy.js';
+import { changelogFor } from './changelog.js';
 import type { UpdateChannel } from './channel.js';
 import { parseCommandLine, wantsDemo, type CommandLine } from './core/cmdline.js';
 import { appTimes, type AppTimes } from './core/times.js';
 import { dataDir } from './datadir.js';
 import type { Display } from './engine/display.js';
 import type { GpuOpenResult } from './engine/gputools.js';
+import { createSetAsides, type SetAsides } from './engine/setasides.js';
 import type { DriverBrand, GpuVendorId } from './engine/sysinfo.js';
 import { acquireInstanceLock, type InstanceLock, type LockResult } from './instancelock.js';
 import type { BoostBackend, OpenAsUser, SendLink } from './engine/boost.js';
@@ -20,12 +22,15 @@ import {
   createHandlers,
   type ActionsService,
   type AppsService,
+  type CheckupService,
   type EngineService,
   type GamesService,
   type GpuService,
   type HandlerTable,
   type MonitorService,
+  type ProcsService,
   type RefreshService,
+  type StartupAppsService,
   type SysInfoService,
   type TweakCheckService,
 } from './handlers.js';
@@ -102,7 +107,7 @@ export interface CoreUserOpener {
 export interface CoreFactories<B extends CoreBackend = CoreBackend, E extends CoreEngine = CoreEngine> {
   backend(options: { demo?: true }): B;
   detectWindows(options: { fakeBuild: number | null }): Promise<E['windows']>;
-  engine(options: { backend: B; storeDir: string }): E;
+  engine(options: { backend: B; storeDir: string; setAsides: SetAsides }): E;
   boostLog?(storeDir: string): FlushingLog;
   /** The screens and their refresh rates; the demo's imitation on the demo back end. */
   display?(options: { backend: B }): Display;
@@ -129,7 +134,7 @@ export interface CoreFactories<B extends CoreBackend = CoreBackend, E extends Co
     /** Opens the brand's own driver tool; none opens the maker's driver page. */
     openDriver?: (vendor: DriverBrand) => Promise<GpuOpenResult>;
   }): ActionsService;
-  apps?(options: { backend: B; storeDir: string; openExternal: (url: string) => Promise<void> }): AppsService;
+  apps?(options: { backend: B; storeDir: string; openExternal: (url: string) => Promise<void>; setAsides: SetAsides }): AppsService;
   /** The saved games; `log` gets a line when games.json was set aside or could not be read. */
   games?(options: { backend: B; storeDir: string; log: (text: string) => void }): GamesService;
   userOpener?(options: { backend: B }): CoreUserOpener;
@@ -138,6 +143,11 @@ export interface CoreFactories<B extends CoreBackend = CoreBackend, E extends Co
   scrubber(): (text: string) => string;
   errorLog(storeDir: string, options: { scrub: (text: string) => string }): FlushingLog;
   tweakCheck?(options: { engine: E; backend: B; storeDir: string; version: string }): TweakCheckService;
+  /** The PC Checkup scan; in demo mode its screens are the display's. */
+  checkup?(options: { backend: B; display: Display | null }): CheckupService;
+  /** "Before you play"; the app's own processes, the core's and its browser's, are never listed. */
+  procs?(options: { backend: B; browserPids: () => Promise<number[]> }): ProcsService;
+  startupApps?(options: { backend: B }): StartupAppsService;
   /** The update channel (the hidden beta switch). */
   channel?(options: { storeDir: string }): UpdateChannel;
   /** The "updated to" notice for the version of the page files shown. */
@@ -282,8 +292,12 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
       if (commandLine.demoX3d) backend.cpu = DEMO_X3D_CPU;
     }
 
+    // Damaged state files that the engine and the apps service set aside: each goes to errors.log (made
+    // below, before any request can reach a service) and to the page with the next tweak status.
+    const setAsides = createSetAsides({ log: (line) => this.errorLog(line) });
+
     // The engine, and Windows version detection, which the ready sequence waits for.
-    this.engine = make.engine({ backend, storeDir });
+    this.engine = make.engine({ backend, storeDir, setAsides });
     // Detection answers in the engine's own type; the version is set through the core's view of it.
     const engine: CoreEngine = this.engine;
     this.windowReady = make.detectWindows({ fakeBuild: commandLine.winBuild }).then(
@@ -337,7 +351,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
       : null;
     const openDriver = gpu ? async (vendor: DriverBrand) => gpu.open('driver', vendor) : undefined;
     const actions = make.actions ? make.actions({ backend, openExternal, gpuVendor, openDriver }) : null;
-    const apps = make.apps ? make.apps({ backend, storeDir, openExternal }) : null;
+    const apps = make.apps ? make.apps({ backend, storeDir, openExternal, setAsides }) : null;
     this.monitor = make.monitor ? make.monitor({ send, gpuVendor }) : null;
 
     const scrub = make.scrubber();
@@ -347,6 +361,9 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     const games = make.games ? make.games({ backend, storeDir, log: this.errorLog }) : null;
     const userOpener = make.userOpener ? make.userOpener({ backend }) : null;
     this.channel = make.channel ? make.channel({ storeDir }) : null;
+    const checkup = make.checkup ? make.checkup({ backend, display }) : null;
+    const procs = make.procs ? make.procs({ backend, browserPids: () => port.browserPids() }) : null;
+    const startupApps = make.startupApps ? make.startupApps({ backend }) : null;
     const table = createHandlers({
       engine: this.engine,
       actions,
@@ -360,12 +377,16 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
       errorLog: this.errorLog,
       sys: sysInfo,
       refresh: this.refresh,
+      checkup,
+      procs,
+      startupApps,
       games,
       backend,
       pickExe: () => this.window.pickExe(),
       boostLog: this.boostLog ?? undefined,
       openAsUser: userOpener?.open,
       sendLink: userOpener?.sendLink,
+      quitting: () => this.appQuitting,
       channel: this.channel,
       monitor: this.monitor,
       gpu,
@@ -404,6 +425,8 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     serveMain('app:updateNoticeSeen', async () => {
       await (await this.notice)?.seen();
     });
+    // What's new reads the changelog that came with the page files shown, so a live update brings its own.
+    serveMain('app:changelog', () => changelogFor(this.renderer.dir));
 
     // Updates: the live updater reads the channel's feed at each check.
     this.updatesRun = port.packaged || commandLine.fakeUpdates !== null || commandLine.fakeLive !== null;

@@ -7,10 +7,13 @@ import type { UpdateChannel } from './channel.js';
 import type { Actions } from './engine/actions.js';
 import type { Apps } from './engine/apps.js';
 import { launchBoosted, type BoostBackend, type BoostOptions, type BoostSession, type BoostStart, type OpenAsUser, type SendLink } from './engine/boost.js';
+import type { Checkup } from './engine/checkup.js';
 import type { RefreshFix } from './engine/display.js';
 import type { Engine } from './engine/engine.js';
 import type { GameStore } from './engine/games.js';
 import type { GpuTools } from './engine/gputools.js';
+import type { Procs } from './engine/procs.js';
+import type { StartupApps } from './engine/startupapps.js';
 import type { SysInfo, SystemMonitor } from './engine/sysinfo.js';
 import type { TweakCheck } from './engine/tweakcheck.js';
 import { flag, num, record, text, textList, textOrNull } from './handlers/argclean.js';
@@ -56,6 +59,9 @@ export type RefreshService = Calls<Pick<RefreshFix, 'apply' | 'keep' | 'revert'>
 export type GamesService = Calls<Pick<GameStore, 'list' | 'get' | 'save' | 'remove'>>;
 export type MonitorService = Calls<Pick<SystemMonitor, 'start' | 'stop'>>;
 export type GpuService = Calls<Pick<GpuTools, 'card' | 'drivers' | 'open'>>;
+export type CheckupService = Calls<Pick<Checkup, 'scan'>>;
+export type ProcsService = Calls<Pick<Procs, 'top'>>;
+export type StartupAppsService = Calls<Pick<StartupApps, 'list' | 'setEnabled'>>;
 /** Starts one boosted game (`launchBoosted`). */
 export type LaunchBoosted = (profile: unknown, options: BoostOptions) => Promise<BoostStart>;
 
@@ -79,6 +85,12 @@ export interface HandlerOptions {
   sys?: SysInfoService | null;
   /** The refresh-rate fix of the PC Checkup. */
   refresh?: RefreshService | null;
+  /** The PC Checkup scan. */
+  checkup?: CheckupService | null;
+  /** "Before you play": the busiest programs. */
+  procs?: ProcsService | null;
+  /** The startup apps and their switches. */
+  startupApps?: StartupAppsService | null;
   /** The error log's writer, for the request wrapper's lines. */
   errorLog?: (text: string) => void;
   /** The saved games; with `backend`, Game Boost too. */
@@ -98,6 +110,8 @@ export interface HandlerOptions {
   gpu?: GpuService | null;
   /** Replaces the boosted launch (tests). */
   launch?: LaunchBoosted;
+  /** True once the app has begun to quit: no boost starts then, since nothing would put its plan back. */
+  quitting?: () => boolean;
   /** Replaces the request wrapper (tests). */
   wrap?: WrapHandler;
 }
@@ -124,6 +138,7 @@ export const NOTHING_TO_COPY = 'Nothing to copy.';
 export const GAME_RUNNING = 'This game is running. Close it first.';
 export const GAME_NOT_FOUND = 'Game not found.';
 export const GAME_ALREADY_RUNNING = 'This game is already running.';
+export const APP_QUITTING = 'Marlovex is closing, so the game was not started.';
 
 export function createHandlers(options: HandlerOptions): Handlers {
   const { engine, send, copyText, times } = options;
@@ -240,6 +255,18 @@ export function createHandlers(options: HandlerOptions): Handlers {
     serve('checkup:revertRefresh', async () => refresh.revert());
   }
 
+  const checkup = options.checkup ?? null;
+  if (checkup) serve('checkup:scan', async () => checkup.scan());
+
+  const startupApps = options.startupApps ?? null;
+  if (startupApps) {
+    serve('startup:list', async () => startupApps.list());
+    serve('startup:set', async (id, on) => startupApps.setEnabled(text(id), flag(on)));
+  }
+
+  const procs = options.procs ?? null;
+  if (procs) serve('procs:top', async () => procs.top());
+
   const monitor = options.monitor ?? null;
   if (monitor) {
     serve('monitor:start', async () => monitor.start());
@@ -276,10 +303,13 @@ export function createHandlers(options: HandlerOptions): Handlers {
   if (games && backend) {
     const launch = options.launch ?? launchBoosted;
     const { openAsUser, sendLink, boostLog } = options;
+    const quitting = options.quitting ?? (() => false);
     serve('boost:launch', async (rawId) => {
       const id = text(rawId);
       const game = await games.get(id);
       if (!game) return { ok: false, error: GAME_NOT_FOUND };
+      // A quit waits only for the boosts it finds when it begins; a later one would keep its plan.
+      if (quitting()) return { ok: false, error: APP_QUITTING };
       // Checked and taken in one step, so two quick requests never start the game twice.
       if (taken(id)) return { ok: false, error: GAME_ALREADY_RUNNING };
       const launching = launch(game, {

@@ -4,7 +4,7 @@
 // missing; it never tunes, overclocks or installs anything itself.
 
 import { createRunner } from './backend/runner.js';
-import type { FileTest } from './launchers/links.js';
+import type { FileTest } from './launchers.js';
 import type { DriverBrand, GpuVendorId } from './sysinfo/gpubrands.js';
 import { findApp, type FoundApp } from './gputools/findapp.js';
 import { readInstalled as readInstalledOnWindows, type InstalledPrograms } from './gputools/installed.js';

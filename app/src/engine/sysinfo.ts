@@ -17,7 +17,7 @@ export { isIntegrated, primaryGpu, vendorOf, VIRTUAL_GPU, type DriverBrand, type
 export { gpuVendorsOf } from './sysinfo/gpuvendors.js';
 export { gpuCounterScript } from './sysinfo/gpucounters.js';
 export { cpuPercent, FIRST_TICK_MS, STALE_MS, SystemMonitor, TICK_MS, type CpuTimes, type SystemMonitorOptions } from './sysinfo/monitor.js';
-export { findNvidiaSmi, NVIDIA_SMI_ARGS, parseNvidiaLine, type NvidiaLine, type NvidiaSmiOptions } from './sysinfo/nvidiasmi.js';
+export { findNvidiaSmi, NVIDIA_SMI_ARGS, parseNvidiaLine, type FindNvidiaSmiOptions, type NvidiaLine } from './sysinfo/nvidiasmi.js';
 export { powershell, POWERSHELL_EXE, runScriptJson, spawnScriptLines, withUtf8Output, type CommandLine, type ScriptAnswer, type ScriptRun } from './sysinfo/powershell.js';
 export { fmtBytes, hardwareSummary, normalizeSpecs, specsText, vramBytes, type HardwareSummary, type PcSpecs } from './sysinfo/specs.js';
 export { DEMO_SPECS, SPECS_SCRIPT } from './sysinfo/specsscript.js';

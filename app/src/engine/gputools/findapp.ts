@@ -5,8 +5,7 @@
 // folders, which need those rights to write.
 
 import path from 'node:path';
-import type { FileTest } from '../launchers/links.js';
-import { isRegularFile } from '../launchers/programs.js';
+import { isRegularFile, type FileTest } from '../launchers.js';
 import type { GpuPurpose } from './types.js';
 import { drivePath, isInsideFolder, winEnv } from '../winpaths.js';
 import type { InstalledPrograms } from './installed.js';

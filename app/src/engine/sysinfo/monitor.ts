@@ -9,7 +9,7 @@
 // a past generation is dropped.
 
 import os from 'node:os';
-import type { FileTest } from '../launchers/links.js';
+import type { FileTest } from '../launchers.js';
 import { createRunner, type LineRun, type Runner } from '../backend/runner.js';
 import type { GpuVendorId } from './gpubrands.js';
 import { gpuCounterScript } from './gpucounters.js';

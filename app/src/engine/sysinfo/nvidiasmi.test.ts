@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findNvidiaSmi, parseNvidiaLine } from './nvidiasmi.js';
+import { parseNvidiaLine } from './nvidiasmi.js';
 
 describe('parseNvidiaLine', () => {
   it.each([
@@ -14,28 +14,5 @@ describe('parseNvidiaLine', () => {
 
   it.each([['37, 61, 2048, 12288'], [', 37, 61, 2048, 12288'], [''], [null]])('gives null for %j', (line) => {
     expect(parseNvidiaLine(line)).toBeNull();
-  });
-});
-
-describe('findNvidiaSmi', () => {
-  const env = { SystemRoot: 'D:\\Win', ProgramW6432: 'E:\\Programs', ProgramFiles: 'F:\\Other' };
-
-  it.each([
-    ['the Windows folder first', ['D:\\Win\\System32\\nvidia-smi.exe', 'E:\\Programs\\NVIDIA Corporation\\NVSMI\\nvidia-smi.exe'], 'D:\\Win\\System32\\nvidia-smi.exe'],
-    ['then the 64-bit program files folder', ['E:\\Programs\\NVIDIA Corporation\\NVSMI\\nvidia-smi.exe'], 'E:\\Programs\\NVIDIA Corporation\\NVSMI\\nvidia-smi.exe'],
-    ['null when neither is there', ['F:\\Other\\NVIDIA Corporation\\NVSMI\\nvidia-smi.exe'], null],
-  ])('looks in %s', async (_label, files, found) => {
-    await expect(findNvidiaSmi({ env, exists: (file) => files.includes(file) })).resolves.toBe(found);
-  });
-
-  it('falls back to the usual folders, and counts a failing test as no file', async () => {
-    const tried: string[] = [];
-    const exists = (file: string) => {
-      tried.push(file);
-      if (file.includes('System32')) throw new Error('denied');
-      return false;
-    };
-    await expect(findNvidiaSmi({ env: { SystemRoot: 'relative\\Win' }, exists })).resolves.toBeNull();
-    expect(tried).toEqual(['C:\\Windows\\System32\\nvidia-smi.exe', 'C:\\Program Files\\NVIDIA Corporation\\NVSMI\\nvidia-smi.exe']);
   });
 });

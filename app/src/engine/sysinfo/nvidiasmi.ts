@@ -1,11 +1,48 @@
-// NVIDIA's own command-line tool, which reports a card's use, temperature and memory where Windows'
-// counters give only the use. The monitor runs it as one long-running reader; the PC Checkup asks it
-// for its full report.
+// Where NVIDIA's own tool, nvidia-smi.exe, lies on this PC: the driver puts it in System32, older
+// drivers in NVSMI under the 64-bit Program Files. Both the monitor and the PC Checkup run it; the
+// monitor reads its one-line-per-card query, which reports a card's use, temperature and memory where
+// Windows' counters give only the use.
 
-import { isRegularFile } from '../launchers/programs.js';
-import type { FileTest } from '../launchers/links.js';
-import { windowsFolder } from '../backend/runner.js';
-import { drivePath, winEnv } from '../winpaths.js';
+import path from 'node:path';
+import { toolPath, windowsFolder } from '../backend/runner.js';
+import { isRegularFile, type FileTest } from '../launchers.js';
+
+export interface FindNvidiaSmiOptions {
+  /** The app's environment; `process.env` by default. */
+  env?: Record<string, string | undefined>;
+  /** Whether a path is an existing regular file. */
+  exists?: FileTest;
+}
+
+const PROGRAM_FILES = 'C:\\Program Files';
+
+/**
+ * The 64-bit Program Files folder. Like the Windows folder, only a drive-letter absolute path without
+ * a `..` step counts (`toolPath` keeps exactly those as they are), as a planted value would otherwise
+ * choose the program that runs.
+ */
+function programFiles(env: Record<string, string | undefined>): string {
+  const value = env.ProgramW6432?.trim() || env.ProgramFiles?.trim();
+  return value && toolPath(value, env) === value ? value : PROGRAM_FILES;
+}
+
+/** The first candidate that exists as a regular file, or null. */
+export async function findNvidiaSmi(options: FindNvidiaSmiOptions = {}): Promise<string | null> {
+  const env = options.env ?? process.env;
+  const exists = options.exists ?? isRegularFile;
+  const candidates = [
+    path.win32.join(windowsFolder(env), 'System32', 'nvidia-smi.exe'),
+    path.win32.join(programFiles(env), 'NVIDIA Corporation', 'NVSMI', 'nvidia-smi.exe'),
+  ];
+  for (const candidate of candidates) {
+    try {
+      if ((await exists(candidate)) === true) return candidate;
+    } catch {
+      // A test that fails counts as not there.
+    }
+  }
+  return null;
+}
 
 /** One line per card every 1000 ms: name, use, temperature, memory used and in all (MiB), no units. */
 export const NVIDIA_SMI_ARGS: readonly string[] = Object.freeze([
@@ -14,40 +51,6 @@ export const NVIDIA_SMI_ARGS: readonly string[] = Object.freeze([
   '-lms',
   '1000',
 ]);
-
-export interface NvidiaSmiOptions {
-  /** The environment for the Windows and program files folders; the process's own by default. */
-  env?: Record<string, string | undefined>;
-  /** Whether a regular file is there. */
-  exists?: FileTest;
-}
-
-/** The 64-bit program files folder. */
-function programFiles(env: Record<string, string | undefined>): string {
-  for (const name of ['ProgramW6432', 'ProgramFiles']) {
-    const folder = drivePath(winEnv(env, name) ?? '');
-    if (folder) return folder;
-  }
-  return 'C:\\Program Files';
-}
-
-/** Where the driver puts the tool, then where older drivers did; the first regular file there, or null. */
-export async function findNvidiaSmi(options: NvidiaSmiOptions = {}): Promise<string | null> {
-  const env = options.env ?? process.env;
-  const exists = options.exists ?? isRegularFile;
-  const candidates = [
-    `${windowsFolder(env)}\\System32\\nvidia-smi.exe`,
-    `${programFiles(env)}\\NVIDIA Corporation\\NVSMI\\nvidia-smi.exe`,
-  ];
-  for (const file of candidates) {
-    try {
-      if ((await exists(file)) === true) return file;
-    } catch {
-      // A test that fails counts as not there.
-    }
-  }
-  return null;
-}
 
 /** One card's line as the tool wrote it; the numbers are null where the card reports "[N/A]". */
 export interface NvidiaLine {
