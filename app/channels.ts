@@ -16,6 +16,8 @@ import type { BoostEnded, BoostEvent, BoostLaunchResult } from './src/engine/boo
 import type { RefreshApplyResult, RefreshKeepResult, RefreshReverted, RefreshRevertResult } from './src/engine/display/screens.js';
 import type { AppInfo, EngineFailure, RestoreAdminFailure, TweakResult, TweakStatus } from './src/engine/engine/types.js';
 import type { GameProfile, GameRemoveResult, GameSaveResult } from './src/engine/games/profile.js';
+import type { NetProgress, NetRunAnswer } from './src/engine/netcheck/types.js';
+import type { Ps5Advice, Ps5Input } from './src/engine/netcheck/verdicts.js';
 import type { SpecsRead } from './src/engine/sysinfo/types.js';
 import type { TweakCheckRun } from './src/engine/tweakcheck/types.js';
 import type { OperationFailure, OperationResult } from './src/handlers/results.js';
@@ -48,6 +50,8 @@ export type {
 } from './src/engine/display/screens.js';
 export type * from './src/engine/engine/types.js';
 export type { GameProfile, GameRemoveResult, GameSaveResult } from './src/engine/games/profile.js';
+export type * from './src/engine/netcheck/types.js';
+export type { Grade, LoadAssessment, LossPlace, NetCheckContext, NetFix, NetFixId, PingStats, Ps5Advice, Ps5Input } from './src/engine/netcheck/verdicts.js';
 export type * from './src/engine/sysinfo/types.js';
 export type * from './src/engine/tweaks/types.js';
 export type * from './src/engine/tweakcheck/types.js';
@@ -202,9 +206,9 @@ export const MVX_CHANNELS = {
     onEnded: push<BoostEnded>()('boost:ended'),
   },
   net: {
-    run: request()('net:run', { busy: true }),
-    ps5: request<[form: unknown]>()('net:ps5'),
-    onProgress: push()('net:progress'),
+    run: request<[], NetRunAnswer>()('net:run', { busy: true }),
+    ps5: request<[form: Ps5Input], Ps5Advice[]>()('net:ps5'),
+    onProgress: push<NetProgress>()('net:progress'),
   },
   sys: {
     specs: request<[], SpecsRead>()('sys:specs'),

@@ -7,6 +7,7 @@ import { createBoostLog } from './engine/boostlog.js';
 import { createDisplay, createRefreshFix, isDemoDisplay, type DemoDisplay } from './engine/display.js';
 import { createEngine, type Engine } from './engine/engine.js';
 import { GameStore } from './engine/games.js';
+import { createNetCheck } from './engine/netcheck.js';
 import { createSysInfo } from './engine/sysinfo.js';
 import { createTweakCheck } from './engine/tweakcheck.js';
 import { createDemoUserOpener, createUserOpener } from './engine/userlaunch.js';
@@ -57,6 +58,8 @@ export function createAppFactories({ version, engine = DEV_ENGINE }: AppFactoryO
     scrubber: () => createScrubber(),
     errorLog: (storeDir, { scrub }) => createErrorLog(storeDir, { scrub }),
     tweakCheck: ({ engine, backend, storeDir, version: appVersion }) => createTweakCheck({ engine, backend, storeDir, version: appVersion }),
+    // No platform: on Windows the real check runs in demo mode too, since it only reads and measures.
+    netCheck: () => createNetCheck(),
     channel: ({ storeDir }) => createChannel({ storeDir }),
     updateNotice: ({ storeDir, version: shown }) => updateNotice(storeDir, shown),
     liveUpdater: ({ storeDir, bundled, now, feedUrl, log }) =>

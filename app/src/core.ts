@@ -23,6 +23,7 @@ import {
   type EngineService,
   type GamesService,
   type HandlerTable,
+  type NetCheckService,
   type RefreshService,
   type SysInfoService,
   type TweakCheckService,
@@ -120,6 +121,8 @@ export interface CoreFactories<B extends CoreBackend = CoreBackend, E extends Co
   scrubber(): (text: string) => string;
   errorLog(storeDir: string, options: { scrub: (text: string) => string }): FlushingLog;
   tweakCheck?(options: { engine: E; backend: B; storeDir: string; version: string }): TweakCheckService;
+  /** The Network Check; it chooses the real check or the demo's by the operating system, not by the back end. */
+  netCheck?(): NetCheckService;
   /** The update channel (the hidden beta switch). */
   channel?(options: { storeDir: string }): UpdateChannel;
   /** The "updated to" notice for the version of the page files shown. */
@@ -316,6 +319,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     const games = make.games ? make.games({ backend, storeDir, log: this.errorLog }) : null;
     const userOpener = make.userOpener ? make.userOpener({ backend }) : null;
     this.channel = make.channel ? make.channel({ storeDir }) : null;
+    const net = make.netCheck ? make.netCheck() : null;
     const table = createHandlers({
       engine: this.engine,
       actions,
@@ -337,6 +341,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
       sendLink: userOpener?.sendLink,
       quitting: () => this.appQuitting,
       channel: this.channel,
+      net,
     });
     this.sessions = table.sessions;
     this.starting = table.starting;

@@ -10,9 +10,11 @@ import { launchBoosted, type BoostBackend, type BoostOptions, type BoostSession,
 import type { RefreshFix } from './engine/display.js';
 import type { Engine } from './engine/engine.js';
 import type { GameStore } from './engine/games.js';
+import type { NetCheck, Ps5Input } from './engine/netcheck.js';
 import type { SysInfo } from './engine/sysinfo.js';
 import type { TweakCheck } from './engine/tweakcheck.js';
 import { flag, num, record, text, textList, textOrNull } from './handlers/argclean.js';
+import { netContext } from './handlers/netcontext.js';
 import { createRequestWrapper, thrownDetail } from './handlers/wrap.js';
 import type { SaveTextResult } from './window.js';
 
@@ -53,6 +55,7 @@ export type ChannelService = Calls<Pick<UpdateChannel, 'status' | 'unlock' | 'se
 export type SysInfoService = Calls<Pick<SysInfo, 'specs'>>;
 export type RefreshService = Calls<Pick<RefreshFix, 'apply' | 'keep' | 'revert'>>;
 export type GamesService = Calls<Pick<GameStore, 'list' | 'get' | 'save' | 'remove'>>;
+export type NetCheckService = Calls<Pick<NetCheck, 'run' | 'ps5'>>;
 /** Starts one boosted game (`launchBoosted`). */
 export type LaunchBoosted = (profile: unknown, options: BoostOptions) => Promise<BoostStart>;
 
@@ -76,6 +79,8 @@ export interface HandlerOptions {
   sys?: SysInfoService | null;
   /** The refresh-rate fix of the PC Checkup. */
   refresh?: RefreshService | null;
+  /** The Network Check with its PS5 advice. */
+  net?: NetCheckService | null;
   /** The error log's writer, for the request wrapper's lines. */
   errorLog?: (text: string) => void;
   /** The saved games; with `backend`, Game Boost too. */
@@ -234,6 +239,14 @@ export function createHandlers(options: HandlerOptions): Handlers {
     });
     serve('checkup:keepRefresh', async () => refresh.keep());
     serve('checkup:revertRefresh', async () => refresh.revert());
+  }
+
+  const net = options.net ?? null;
+  if (net) {
+    serve('net:run', async () =>
+      net.run({ onProgress: (progress) => send('net:progress', progress), context: () => netContext(() => engine.status()) }),
+    );
+    serve('net:ps5', async (form) => net.ps5(record(form) as Ps5Input));
   }
 
   const sessions = new Map<string, BoostSession>();
