@@ -124,6 +124,21 @@ describe.skipIf(!built)('the app with its real services', () => {
     expect(answers.undo).toEqual({ ok: true, hz: 60 });
   });
 
+  it('runs the Network Check with its progress pushed to the page, then compares a PS5 with it', async () => {
+    const outcome = await page.evaluate(async () => {
+      const mvx = (window as any).mvx;
+      const seen: Array<{ pct: number }> = [];
+      const off = mvx.net.onProgress((p: { pct: number }) => seen.push(p));
+      const run = await mvx.net.run();
+      off();
+      const ps5 = await mvx.net.ps5({ download: '20', upload: '10', nat: '2', link: 'lan' });
+      return { run, pcts: seen.map((p) => p.pct), ps5: ps5.map((a: { title: string }) => a.title) };
+    });
+    expect(outcome.run).toMatchObject({ ok: true, result: { demo: true, connection: { type: 'wifi' } } });
+    expect(outcome.pcts.at(-1)).toBe(100);
+    expect(outcome.ps5).toContain('The PS5 gets much less speed than this PC.');
+  });
+
   it('runs Check all tweaks and keeps its report in the settings folder', async () => {
     const answer = await page.evaluate(() => (window as any).mvx.tweaks.check());
     expect(answer).toMatchObject({ ok: true, file: path.join(dir, 'Marlovex-demo', 'tweak-check.txt') });
