@@ -40,7 +40,7 @@ export function createAppFactories({ version, engine = DEV_ENGINE }: AppFactoryO
   return {
     backend: (options) => createBackend(options),
     detectWindows: ({ fakeBuild }) => detectWindows({ fakeBuild }),
-    engine: ({ backend, storeDir }) => createEngine({ backend, storeDir, version }),
+    engine: ({ backend, storeDir, setAsides }) => createEngine({ backend, storeDir, version, setAsides }),
     boostLog: (storeDir) => createBoostLog(storeDir),
     display: ({ backend }) => createDisplay({ backend }),
     sysInfo: ({ backend, display, displays }) =>
@@ -50,7 +50,7 @@ export function createAppFactories({ version, engine = DEV_ENGINE }: AppFactoryO
       }),
     refresh: ({ display, send }) => createRefreshFix({ display, onReverted: (reverted) => send('checkup:refreshReverted', reverted) }),
     actions: ({ backend, openExternal, gpuVendor }) => createActions({ backend, openExternal, gpuVendor }),
-    apps: ({ backend, storeDir, openExternal }) => createApps({ backend, storeDir, openExternal }),
+    apps: ({ backend, storeDir, openExternal, setAsides }) => createApps({ backend, storeDir, openExternal, setAsides }),
     games: ({ backend, storeDir, log }) => new GameStore({ storeDir, requireExe: backend.platform === 'win32', log }),
     // In demo mode no launcher is ever started.
     userOpener: ({ backend }) =>

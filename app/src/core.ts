@@ -13,6 +13,7 @@ import { parseCommandLine, wantsDemo, type CommandLine } from './core/cmdline.js
 import { appTimes, type AppTimes } from './core/times.js';
 import { dataDir } from './datadir.js';
 import type { Display } from './engine/display.js';
+import { createSetAsides, type SetAsides } from './engine/setasides.js';
 import type { GpuVendorId } from './engine/sysinfo.js';
 import { acquireInstanceLock, type InstanceLock, type LockResult } from './instancelock.js';
 import type { BoostBackend, OpenAsUser, SendLink } from './engine/boost.js';
@@ -98,7 +99,7 @@ export interface CoreUserOpener {
 export interface CoreFactories<B extends CoreBackend = CoreBackend, E extends CoreEngine = CoreEngine> {
   backend(options: { demo?: true }): B;
   detectWindows(options: { fakeBuild: number | null }): Promise<E['windows']>;
-  engine(options: { backend: B; storeDir: string }): E;
+  engine(options: { backend: B; storeDir: string; setAsides: SetAsides }): E;
   boostLog?(storeDir: string): FlushingLog;
   /** The screens and their refresh rates; the demo's imitation on the demo back end. */
   display?(options: { backend: B }): Display;
@@ -112,7 +113,7 @@ export interface CoreFactories<B extends CoreBackend = CoreBackend, E extends Co
     /** The main card's brand, for "Update graphics driver"; none leaves the brand to the user. */
     gpuVendor?: () => Promise<GpuVendorId>;
   }): ActionsService;
-  apps?(options: { backend: B; storeDir: string; openExternal: (url: string) => Promise<void> }): AppsService;
+  apps?(options: { backend: B; storeDir: string; openExternal: (url: string) => Promise<void>; setAsides: SetAsides }): AppsService;
   /** The saved games; `log` gets a line when games.json was set aside or could not be read. */
   games?(options: { backend: B; storeDir: string; log: (text: string) => void }): GamesService;
   userOpener?(options: { backend: B }): CoreUserOpener;
@@ -267,8 +268,12 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
       if (commandLine.demoX3d) backend.cpu = DEMO_X3D_CPU;
     }
 
+    // Damaged state files that the engine and the apps service set aside: each goes to errors.log (made
+    // below, before any request can reach a service) and to the page with the next tweak status.
+    const setAsides = createSetAsides({ log: (line) => this.errorLog(line) });
+
     // The engine, and Windows version detection, which the ready sequence waits for.
-    this.engine = make.engine({ backend, storeDir });
+    this.engine = make.engine({ backend, storeDir, setAsides });
     // Detection answers in the engine's own type; the version is set through the core's view of it.
     const engine: CoreEngine = this.engine;
     this.windowReady = make.detectWindows({ fakeBuild: commandLine.winBuild }).then(
@@ -309,7 +314,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
 
     const gpuVendor = sysInfo ? () => sysInfo.gpuVendor() : undefined;
     const actions = make.actions ? make.actions({ backend, openExternal, gpuVendor }) : null;
-    const apps = make.apps ? make.apps({ backend, storeDir, openExternal }) : null;
+    const apps = make.apps ? make.apps({ backend, storeDir, openExternal, setAsides }) : null;
     this.monitor = make.monitor ? make.monitor({ send }) : null;
 
     const scrub = make.scrubber();
