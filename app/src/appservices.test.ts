@@ -139,6 +139,29 @@ describe.skipIf(!built)('the app with its real services', () => {
     expect(outcome.ps5).toContain('The PS5 gets much less speed than this PC.');
   });
 
+  it('scans the demo PC, lists its busiest programs and switches a startup app for the run', async () => {
+    const answers = await page.evaluate(async () => {
+      const mvx = (window as any).mvx;
+      return {
+        scan: await mvx.checkup.scan(),
+        top: await mvx.procs.top(),
+        off: await mvx.startup.set('hkcu-run:Spotify', false),
+        list: await mvx.startup.list(),
+        on: await mvx.startup.set('hkcu-run:Spotify', true),
+      };
+    });
+    expect(answers.scan).toMatchObject({ ok: true, demo: true, laptop: false, tips: [{ id: 'curve-optimizer' }] });
+    expect(answers.scan.checks.map((check: { id: string }) => check.id)).toEqual([
+      'refresh-0', 'gpu-port', 'ram-speed', 'ram-channel', 'rebar', 'driver', 'game-drive', 'c-drive', 'heat',
+    ]);
+    expect(answers.top).toMatchObject({ ok: true, demo: true });
+    expect(answers.top.cpu[0]).toMatchObject({ name: 'Google Chrome', cpu: 1.6 });
+    expect(answers.off).toEqual({ ok: true, id: 'hkcu-run:Spotify', enabled: false, name: 'Spotify' });
+    expect(answers.list).toMatchObject({ ok: true, demo: true });
+    expect(answers.list.apps.filter((app: { enabled: boolean }) => !app.enabled).map((app: { name: string }) => app.name)).toEqual(['Spotify']);
+    expect(answers.on).toMatchObject({ ok: true, enabled: true });
+  });
+
   it('runs Check all tweaks and keeps its report in the settings folder', async () => {
     const answer = await page.evaluate(() => (window as any).mvx.tweaks.check());
     expect(answer).toMatchObject({ ok: true, file: path.join(dir, 'Marlovex-demo', 'tweak-check.txt') });

@@ -4,10 +4,13 @@ import { createActions } from './engine/actions.js';
 import { createApps } from './engine/apps.js';
 import { createBackend } from './engine/backend.js';
 import { createBoostLog } from './engine/boostlog.js';
+import { createCheckup } from './engine/checkup.js';
 import { createDisplay, createRefreshFix, isDemoDisplay, type DemoDisplay } from './engine/display.js';
 import { createEngine, type Engine } from './engine/engine.js';
 import { GameStore } from './engine/games.js';
 import { createNetCheck } from './engine/netcheck.js';
+import { createProcs } from './engine/procs.js';
+import { createStartupApps } from './engine/startupapps.js';
 import { createSysInfo } from './engine/sysinfo.js';
 import { createTweakCheck } from './engine/tweakcheck.js';
 import { createDemoUserOpener, createUserOpener } from './engine/userlaunch.js';
@@ -60,6 +63,11 @@ export function createAppFactories({ version, engine = DEV_ENGINE }: AppFactoryO
     tweakCheck: ({ engine, backend, storeDir, version: appVersion }) => createTweakCheck({ engine, backend, storeDir, version: appVersion }),
     // No platform: on Windows the real check runs in demo mode too, since it only reads and measures.
     netCheck: () => createNetCheck(),
+    checkup: ({ backend, display }) => createCheckup({ platform: backend.demo ? 'demo' : undefined, display }),
+    // The app's own processes: the core, and the browser that shows its windows with every helper it reports.
+    procs: ({ backend, browserPids }) =>
+      createProcs({ platform: backend.demo ? 'demo' : undefined, selfPids: async () => [process.pid, ...(await browserPids())] }),
+    startupApps: ({ backend }) => createStartupApps({ backend }),
     channel: ({ storeDir }) => createChannel({ storeDir }),
     updateNotice: ({ storeDir, version: shown }) => updateNotice(storeDir, shown),
     liveUpdater: ({ storeDir, bundled, now, feedUrl, log }) =>

@@ -7,6 +7,7 @@ import { throwawayKeys } from '../../test/signing.js';
 import { createFakePort, type FakePort, type FakePortOptions } from '../shell/fakeport.js';
 import type { ShellWindow } from '../shell/port.js';
 import { createChannel } from './channel.js';
+import { createCheckup } from './engine/checkup.js';
 import { Core, startCore, type CoreBackend, type CoreFactories, type CoreOptions, type CoreRefresh, type QuitSession } from './core.js';
 import { createRefreshFix, demoDisplay, type DemoDisplay } from './engine/display.js';
 import { acquireInstanceLock } from './instancelock.js';
@@ -822,5 +823,39 @@ describe('the refresh-rate fix on the demo screen', () => {
     expect(demoScreen(core)).toMatchObject({ hz: 60, saved: 60 });
     expect(core.refresh!.pending).toBeNull();
     expect(r.port.exited).toBe(true);
+  });
+});
+
+describe('the PC Checkup, Before you play and the startup apps', () => {
+  it('makes each with what it needs: the scan on the display, Before you play with the browser\'s ids', async () => {
+    let browserPids: (() => Promise<number[]>) | undefined;
+    const made: string[] = [];
+    const r = rig({ browserPids: [7000, 7004] }, {
+      refresh: ({ display, send }) => createRefreshFix({ display, onReverted: (reverted) => send('checkup:refreshReverted', reverted) }),
+      checkup: ({ backend, display }) => {
+        made.push(`checkup ${backend.demo ? 'demo' : 'windows'}`);
+        return createCheckup({ platform: 'demo', display, now: () => Date.UTC(2026, 0, 15) });
+      },
+      procs: (options) => {
+        made.push('procs');
+        browserPids = options.browserPids;
+        return { top: async () => ({ ok: true, cpu: [], ram: [], demo: true }) };
+      },
+      startupApps: ({ backend }) => {
+        made.push(`startupApps ${backend.demo ? 'demo' : 'windows'}`);
+        return { list: async () => ({ ok: true, apps: [], demo: true }), setEnabled: async (id, on) => ({ ok: true, id, enabled: on, name: id }) };
+      },
+    });
+    const core = await started(r, ['--demo']);
+    expect(made).toEqual(['checkup demo', 'procs', 'startupApps demo']);
+    await expect(browserPids?.()).resolves.toEqual([7000, 7004]);
+
+    // A rate set through the fix shows in the next scan, since the scan reads the core's display.
+    await r.port.request('checkup:setRefresh', { device: '\\\\.\\DISPLAY1', hz: 144 });
+    const scan = (await r.port.request('checkup:scan')) as { checks: Array<{ id: string; status: string }> };
+    expect(scan.checks[0]).toMatchObject({ id: 'refresh-0', status: 'good' });
+    await core.handlers.get('checkup:revertRefresh')!();
+    await expect(r.port.request('startup:set', 'hkcu-run:Discord', 'true')).resolves.toEqual({ ok: true, id: 'hkcu-run:Discord', enabled: false, name: 'hkcu-run:Discord' });
+    await expect(r.port.request('procs:top')).resolves.toEqual({ ok: true, cpu: [], ram: [], demo: true });
   });
 });

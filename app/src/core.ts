@@ -21,11 +21,14 @@ import {
   createHandlers,
   type ActionsService,
   type AppsService,
+  type CheckupService,
   type EngineService,
   type GamesService,
   type HandlerTable,
   type NetCheckService,
+  type ProcsService,
   type RefreshService,
+  type StartupAppsService,
   type SysInfoService,
   type TweakCheckService,
 } from './handlers.js';
@@ -124,6 +127,11 @@ export interface CoreFactories<B extends CoreBackend = CoreBackend, E extends Co
   tweakCheck?(options: { engine: E; backend: B; storeDir: string; version: string }): TweakCheckService;
   /** The Network Check; it chooses the real check or the demo's by the operating system, not by the back end. */
   netCheck?(): NetCheckService;
+  /** The PC Checkup scan; in demo mode its screens are the display's. */
+  checkup?(options: { backend: B; display: Display | null }): CheckupService;
+  /** "Before you play"; the app's own processes, the core's and its browser's, are never listed. */
+  procs?(options: { backend: B; browserPids: () => Promise<number[]> }): ProcsService;
+  startupApps?(options: { backend: B }): StartupAppsService;
   /** The update channel (the hidden beta switch). */
   channel?(options: { storeDir: string }): UpdateChannel;
   /** The "updated to" notice for the version of the page files shown. */
@@ -325,6 +333,9 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     const userOpener = make.userOpener ? make.userOpener({ backend }) : null;
     this.channel = make.channel ? make.channel({ storeDir }) : null;
     const net = make.netCheck ? make.netCheck() : null;
+    const checkup = make.checkup ? make.checkup({ backend, display }) : null;
+    const procs = make.procs ? make.procs({ backend, browserPids: () => port.browserPids() }) : null;
+    const startupApps = make.startupApps ? make.startupApps({ backend }) : null;
     const table = createHandlers({
       engine: this.engine,
       actions,
@@ -338,6 +349,9 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
       errorLog: this.errorLog,
       sys: sysInfo,
       refresh: this.refresh,
+      checkup,
+      procs,
+      startupApps,
       games,
       backend,
       pickExe: () => this.window.pickExe(),

@@ -62,6 +62,9 @@ function services(overrides: Partial<HandlerOptions> = {}) {
       keep: rec('refresh.keep'),
       revert: rec('refresh.revert'),
     },
+    checkup: { scan: rec('checkup.scan') },
+    procs: { top: rec('procs.top') },
+    startupApps: { list: rec('startup.list'), setEnabled: rec('startup.setEnabled') },
     ...overrides,
   };
   const { handlers, sessions } = createHandlers(options);
@@ -103,6 +106,14 @@ describe('argument cleaning', () => {
     ['checkup:keepRefresh', ['ignored'], ['refresh.keep']],
     ['checkup:revertRefresh', [{ device: 'x' }], ['refresh.revert']],
     ['sys:specs', ['ignored'], ['sys.specs']],
+    ['checkup:scan', ['ignored'], ['checkup.scan']],
+    ['procs:top', [{ count: 50 }], ['procs.top']],
+    ['startup:list', ['ignored'], ['startup.list']],
+    ['startup:set', ['hkcu-run:Discord', true], ['startup.setEnabled', 'hkcu-run:Discord', true]],
+    ['startup:set', ['hkcu-run:Discord', 'true'], ['startup.setEnabled', 'hkcu-run:Discord', false]],
+    ['startup:set', ['hkcu-run:Discord', 1], ['startup.setEnabled', 'hkcu-run:Discord', false]],
+    ['startup:set', ['hkcu-run:Discord'], ['startup.setEnabled', 'hkcu-run:Discord', false]],
+    ['startup:set', [['hkcu-run:Discord'], true], ['startup.setEnabled', '', true]],
     ['updates:setBeta', [true], ['channel.setBeta', true]],
     ['updates:setBeta', ['true'], ['channel.setBeta', false]],
     ['updates:setBeta', [1], ['channel.setBeta', false]],
@@ -139,8 +150,8 @@ describe('channels', () => {
     const { handlers } = services();
     expect([...handlers.keys()].sort()).toEqual([
       'actions:list', 'actions:run', 'app:info', 'app:times', 'apps:list', 'apps:remove', 'apps:restore',
-      'checkup:keepRefresh', 'checkup:revertRefresh', 'checkup:setRefresh',
-      'restore:enable', 'restore:list', 'restore:open', 'sys:copy', 'sys:specs',
+      'checkup:keepRefresh', 'checkup:revertRefresh', 'checkup:scan', 'checkup:setRefresh', 'procs:top',
+      'restore:enable', 'restore:list', 'restore:open', 'startup:list', 'startup:set', 'sys:copy', 'sys:specs',
       'tweaks:apply', 'tweaks:applyRecommended', 'tweaks:check', 'tweaks:checkCopy', 'tweaks:checkSave',
       'tweaks:openSettings', 'tweaks:restorePoint', 'tweaks:revert', 'tweaks:revertAll', 'tweaks:status',
       'updates:channel', 'updates:setBeta', 'updates:unlockBeta',
@@ -149,7 +160,7 @@ describe('channels', () => {
 
   it('given every service, serves each channel that the channel table gives the handler table, and no other', () => {
     // Channels whose services are not built yet; a service that comes takes its channels off this list.
-    const notBuilt = /^(checkup:scan$|(startup|procs|gpu|crosshair|monitor):)/;
+    const notBuilt = /^(gpu|crosshair|monitor):/;
     const expected = MVX_REQUESTS.filter((entry) => entry.by === 'table' && !notBuilt.test(entry.channel)).map((entry) => entry.channel);
     const games = { list: () => [], get: () => null, save: () => answer({ ok: true }), remove: () => answer({ ok: true }) };
     const gameBoost: Partial<HandlerOptions> = { games, backend: answer({}), pickExe: async () => null };
@@ -158,9 +169,19 @@ describe('channels', () => {
   });
 
   it('leaves out the channels of services that are not there', () => {
-    const { handlers } = services({ actions: null, apps: undefined, tweakCheck: null, channel: null, sys: null, refresh: undefined });
+    const { handlers } = services({
+      actions: null,
+      apps: undefined,
+      tweakCheck: null,
+      channel: null,
+      sys: null,
+      refresh: undefined,
+      checkup: null,
+      procs: undefined,
+      startupApps: null,
+    });
     const channels = [...handlers.keys()];
-    expect(channels.filter((c) => /^(actions|apps|updates|sys|checkup):|^tweaks:check/.test(c))).toEqual([]);
+    expect(channels.filter((c) => /^(actions|apps|updates|sys|checkup|procs|startup):|^tweaks:check/.test(c))).toEqual([]);
     expect(channels).toContain('tweaks:apply');
   });
 

@@ -7,10 +7,13 @@ import type { UpdateChannel } from './channel.js';
 import type { Actions } from './engine/actions.js';
 import type { Apps } from './engine/apps.js';
 import { launchBoosted, type BoostBackend, type BoostOptions, type BoostSession, type BoostStart, type OpenAsUser, type SendLink } from './engine/boost.js';
+import type { Checkup } from './engine/checkup.js';
 import type { RefreshFix } from './engine/display.js';
 import type { Engine } from './engine/engine.js';
 import type { GameStore } from './engine/games.js';
 import type { NetCheck, Ps5Input } from './engine/netcheck.js';
+import type { Procs } from './engine/procs.js';
+import type { StartupApps } from './engine/startupapps.js';
 import type { SysInfo } from './engine/sysinfo.js';
 import type { TweakCheck } from './engine/tweakcheck.js';
 import { flag, num, record, text, textList, textOrNull } from './handlers/argclean.js';
@@ -56,6 +59,9 @@ export type SysInfoService = Calls<Pick<SysInfo, 'specs'>>;
 export type RefreshService = Calls<Pick<RefreshFix, 'apply' | 'keep' | 'revert'>>;
 export type GamesService = Calls<Pick<GameStore, 'list' | 'get' | 'save' | 'remove'>>;
 export type NetCheckService = Calls<Pick<NetCheck, 'run' | 'ps5'>>;
+export type CheckupService = Calls<Pick<Checkup, 'scan'>>;
+export type ProcsService = Calls<Pick<Procs, 'top'>>;
+export type StartupAppsService = Calls<Pick<StartupApps, 'list' | 'setEnabled'>>;
 /** Starts one boosted game (`launchBoosted`). */
 export type LaunchBoosted = (profile: unknown, options: BoostOptions) => Promise<BoostStart>;
 
@@ -81,6 +87,12 @@ export interface HandlerOptions {
   refresh?: RefreshService | null;
   /** The Network Check with its PS5 advice. */
   net?: NetCheckService | null;
+  /** The PC Checkup scan. */
+  checkup?: CheckupService | null;
+  /** "Before you play": the busiest programs. */
+  procs?: ProcsService | null;
+  /** The startup apps and their switches. */
+  startupApps?: StartupAppsService | null;
   /** The error log's writer, for the request wrapper's lines. */
   errorLog?: (text: string) => void;
   /** The saved games; with `backend`, Game Boost too. */
@@ -248,6 +260,18 @@ export function createHandlers(options: HandlerOptions): Handlers {
     );
     serve('net:ps5', async (form) => net.ps5(record(form) as Ps5Input));
   }
+
+  const checkup = options.checkup ?? null;
+  if (checkup) serve('checkup:scan', async () => checkup.scan());
+
+  const startupApps = options.startupApps ?? null;
+  if (startupApps) {
+    serve('startup:list', async () => startupApps.list());
+    serve('startup:set', async (id, on) => startupApps.setEnabled(text(id), flag(on)));
+  }
+
+  const procs = options.procs ?? null;
+  if (procs) serve('procs:top', async () => procs.top());
 
   const sessions = new Map<string, BoostSession>();
   const starting = new Map<string, Promise<BoostSession | null>>();

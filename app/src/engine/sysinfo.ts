@@ -14,6 +14,7 @@ import type { SpecsRead } from './sysinfo/types.js';
 
 export { isIntegrated, primaryGpu, vendorOf, VIRTUAL_GPU, type DriverBrand, type GpuAdapter, type GpuVendorId } from './sysinfo/gpubrands.js';
 export { gpuVendorsOf } from './sysinfo/gpuvendors.js';
+export { findNvidiaSmi, type FindNvidiaSmiOptions } from './sysinfo/nvidiasmi.js';
 export { powershell, POWERSHELL_EXE, runScriptJson, spawnScriptLines, withUtf8Output, type CommandLine, type ScriptAnswer, type ScriptRun } from './sysinfo/powershell.js';
 export { fmtBytes, hardwareSummary, normalizeSpecs, specsText, vramBytes, type HardwareSummary, type PcSpecs } from './sysinfo/specs.js';
 export { DEMO_SPECS, SPECS_SCRIPT } from './sysinfo/specsscript.js';

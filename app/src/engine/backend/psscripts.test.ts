@@ -7,6 +7,7 @@ import { PS_UTF8_PREAMBLE, psArgs } from './runner.js';
 import { CHECKUP_SCRIPT } from '../checkup/scanscript.js';
 import { SAMPLE_SCRIPT } from '../procs/sample.js';
 import { LIST_SCRIPT as STARTUP_LIST_SCRIPT } from '../startupapps/listscript.js';
+import { APPROVED_SET_SCRIPT } from '../startupapps/setscript.js';
 import { SPECS_SCRIPT } from '../sysinfo/specsscript.js';
 import { ROUTE_SCRIPT } from '../netcheck/connection.js';
 import { pingScript } from '../netcheck/pingscript.js';
@@ -42,6 +43,7 @@ const SCRIPTS: [string, string][] = [
   ['UTF-8 preamble', PS_UTF8_PREAMBLE],
   ['screen list', DISPLAY_LIST_SCRIPT],
   ['refresh rate', DISPLAY_SET_SCRIPT],
+  ['startup switch', APPROVED_SET_SCRIPT],
   ['reopen launcher', launcherScript(REOPEN_HELPER, { SystemRoot: 'C:\\Windows' })],
 ];
 
