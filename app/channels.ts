@@ -18,6 +18,8 @@ import type { RefreshApplyResult, RefreshKeepResult, RefreshReverted, RefreshRev
 import type { AppInfo, EngineFailure, RestoreAdminFailure, TweakResult, TweakStatus } from './src/engine/engine/types.js';
 import type { GameProfile, GameRemoveResult, GameSaveResult } from './src/engine/games/profile.js';
 import type { DriverButtons, GpuOpenResult, GpuTuneInfo } from './src/engine/gputools/types.js';
+import type { NetProgress, NetRunAnswer } from './src/engine/netcheck/types.js';
+import type { Ps5Advice, Ps5Input } from './src/engine/netcheck/verdicts.js';
 import type { ProcsTop } from './src/engine/procs/top.js';
 import type { StartupList, StartupSetResult } from './src/engine/startupapps/entries.js';
 import type { MonitorSample, MonitorStartResult, MonitorStopResult, SpecsRead } from './src/engine/sysinfo/types.js';
@@ -54,6 +56,8 @@ export type {
 export type * from './src/engine/engine/types.js';
 export type { GameProfile, GameRemoveResult, GameSaveResult } from './src/engine/games/profile.js';
 export type * from './src/engine/gputools/types.js';
+export type * from './src/engine/netcheck/types.js';
+export type { Grade, LoadAssessment, LossPlace, NetCheckContext, NetFix, NetFixId, PingStats, Ps5Advice, Ps5Input } from './src/engine/netcheck/verdicts.js';
 export type { ProcsTop, TopProgram } from './src/engine/procs/top.js';
 export type { StartupEntry, StartupImpact, StartupList, StartupSetResult } from './src/engine/startupapps/entries.js';
 export type * from './src/engine/sysinfo/types.js';
@@ -210,9 +214,9 @@ export const MVX_CHANNELS = {
     onEnded: push<BoostEnded>()('boost:ended'),
   },
   net: {
-    run: request()('net:run', { busy: true }),
-    ps5: request<[form: unknown]>()('net:ps5'),
-    onProgress: push()('net:progress'),
+    run: request<[], NetRunAnswer>()('net:run', { busy: true }),
+    ps5: request<[form: Ps5Input], Ps5Advice[]>()('net:ps5'),
+    onProgress: push<NetProgress>()('net:progress'),
   },
   sys: {
     specs: request<[], SpecsRead>()('sys:specs'),

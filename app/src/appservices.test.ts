@@ -164,6 +164,21 @@ describe.skipIf(!built)('the app with its real services', () => {
     expect(sample).toMatchObject({ at: expect.any(Number), gpu: null, gpuSource: null, ram: { total: expect.any(Number) } });
   });
 
+  it('runs the Network Check with its progress pushed to the page, then compares a PS5 with it', async () => {
+    const outcome = await page.evaluate(async () => {
+      const mvx = (window as any).mvx;
+      const seen: Array<{ pct: number }> = [];
+      const off = mvx.net.onProgress((p: { pct: number }) => seen.push(p));
+      const run = await mvx.net.run();
+      off();
+      const ps5 = await mvx.net.ps5({ download: '20', upload: '10', nat: '2', link: 'lan' });
+      return { run, pcts: seen.map((p) => p.pct), ps5: ps5.map((a: { title: string }) => a.title) };
+    });
+    expect(outcome.run).toMatchObject({ ok: true, result: { demo: true, connection: { type: 'wifi' } } });
+    expect(outcome.pcts.at(-1)).toBe(100);
+    expect(outcome.ps5).toContain('The PS5 gets much less speed than this PC.');
+  });
+
   it('scans the demo PC, lists its busiest programs and switches a startup app for the run', async () => {
     const answers = await page.evaluate(async () => {
       const mvx = (window as any).mvx;

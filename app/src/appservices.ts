@@ -9,6 +9,7 @@ import { createDisplay, createRefreshFix, isDemoDisplay, type DemoDisplay } from
 import { createEngine, type Engine } from './engine/engine.js';
 import { GameStore } from './engine/games.js';
 import { createGpuTools } from './engine/gputools.js';
+import { createNetCheck } from './engine/netcheck.js';
 import { createProcs } from './engine/procs.js';
 import { createStartupApps } from './engine/startupapps.js';
 import { createSysInfo, SystemMonitor } from './engine/sysinfo.js';
@@ -65,6 +66,8 @@ export function createAppFactories({ version, engine = DEV_ENGINE }: AppFactoryO
     scrubber: () => createScrubber(),
     errorLog: (storeDir, { scrub }) => createErrorLog(storeDir, { scrub }),
     tweakCheck: ({ engine, backend, storeDir, version: appVersion }) => createTweakCheck({ engine, backend, storeDir, version: appVersion }),
+    // No platform: on Windows the real check runs in demo mode too, since it only reads and measures.
+    netCheck: () => createNetCheck(),
     checkup: ({ backend, display }) => createCheckup({ platform: backend.demo ? 'demo' : undefined, display }),
     // The app's own processes: the core, and the browser that shows its windows with every helper it reports.
     procs: ({ backend, browserPids }) =>

@@ -28,6 +28,7 @@ import {
   type GpuService,
   type HandlerTable,
   type MonitorService,
+  type NetCheckService,
   type ProcsService,
   type RefreshService,
   type StartupAppsService,
@@ -143,6 +144,8 @@ export interface CoreFactories<B extends CoreBackend = CoreBackend, E extends Co
   scrubber(): (text: string) => string;
   errorLog(storeDir: string, options: { scrub: (text: string) => string }): FlushingLog;
   tweakCheck?(options: { engine: E; backend: B; storeDir: string; version: string }): TweakCheckService;
+  /** The Network Check; it chooses the real check or the demo's by the operating system, not by the back end. */
+  netCheck?(): NetCheckService;
   /** The PC Checkup scan; in demo mode its screens are the display's. */
   checkup?(options: { backend: B; display: Display | null }): CheckupService;
   /** "Before you play"; the app's own processes, the core's and its browser's, are never listed. */
@@ -361,6 +364,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     const games = make.games ? make.games({ backend, storeDir, log: this.errorLog }) : null;
     const userOpener = make.userOpener ? make.userOpener({ backend }) : null;
     this.channel = make.channel ? make.channel({ storeDir }) : null;
+    const net = make.netCheck ? make.netCheck() : null;
     const checkup = make.checkup ? make.checkup({ backend, display }) : null;
     const procs = make.procs ? make.procs({ backend, browserPids: () => port.browserPids() }) : null;
     const startupApps = make.startupApps ? make.startupApps({ backend }) : null;
@@ -390,6 +394,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
       channel: this.channel,
       monitor: this.monitor,
       gpu,
+      net,
     });
     this.sessions = table.sessions;
     this.starting = table.starting;

@@ -12,11 +12,13 @@ import type { RefreshFix } from './engine/display.js';
 import type { Engine } from './engine/engine.js';
 import type { GameStore } from './engine/games.js';
 import type { GpuTools } from './engine/gputools.js';
+import type { NetCheck, Ps5Input } from './engine/netcheck.js';
 import type { Procs } from './engine/procs.js';
 import type { StartupApps } from './engine/startupapps.js';
 import type { SysInfo, SystemMonitor } from './engine/sysinfo.js';
 import type { TweakCheck } from './engine/tweakcheck.js';
 import { flag, num, record, text, textList, textOrNull } from './handlers/argclean.js';
+import { netContext } from './handlers/netcontext.js';
 import { createRequestWrapper, thrownDetail } from './handlers/wrap.js';
 import type { SaveTextResult } from './window.js';
 
@@ -59,6 +61,7 @@ export type RefreshService = Calls<Pick<RefreshFix, 'apply' | 'keep' | 'revert'>
 export type GamesService = Calls<Pick<GameStore, 'list' | 'get' | 'save' | 'remove'>>;
 export type MonitorService = Calls<Pick<SystemMonitor, 'start' | 'stop'>>;
 export type GpuService = Calls<Pick<GpuTools, 'card' | 'drivers' | 'open'>>;
+export type NetCheckService = Calls<Pick<NetCheck, 'run' | 'ps5'>>;
 export type CheckupService = Calls<Pick<Checkup, 'scan'>>;
 export type ProcsService = Calls<Pick<Procs, 'top'>>;
 export type StartupAppsService = Calls<Pick<StartupApps, 'list' | 'setEnabled'>>;
@@ -85,6 +88,8 @@ export interface HandlerOptions {
   sys?: SysInfoService | null;
   /** The refresh-rate fix of the PC Checkup. */
   refresh?: RefreshService | null;
+  /** The Network Check with its PS5 advice. */
+  net?: NetCheckService | null;
   /** The PC Checkup scan. */
   checkup?: CheckupService | null;
   /** "Before you play": the busiest programs. */
@@ -253,6 +258,14 @@ export function createHandlers(options: HandlerOptions): Handlers {
     });
     serve('checkup:keepRefresh', async () => refresh.keep());
     serve('checkup:revertRefresh', async () => refresh.revert());
+  }
+
+  const net = options.net ?? null;
+  if (net) {
+    serve('net:run', async () =>
+      net.run({ onProgress: (progress) => send('net:progress', progress), context: () => netContext(() => engine.status()) }),
+    );
+    serve('net:ps5', async (form) => net.ps5(record(form) as Ps5Input));
   }
 
   const checkup = options.checkup ?? null;
