@@ -71,9 +71,6 @@ async function writeCodeCache(bundle) {
   const code = `${loader.outputFiles[0].text}\nwriteCodeCache(${JSON.stringify(bundle)});`;
   execFileSync(process.execPath, ['--input-type=module', '-e', code], { stdio: 'inherit' });
 }
-// A window reads only its own page folder, so the start-up page gets its own copy of the fonts and the logo.
-await copyFontsInto(path.join(root, 'dist', 'startup', 'fonts'));
-await copyFile(path.join(root, 'app', 'renderer', 'logo.svg'), path.join(root, 'dist', 'startup', 'logo.svg'));
 
 /**
  * The browser driver as one bundle with its code cache: most of the app's start-up time is loading the
@@ -109,6 +106,9 @@ export async function buildApp() {
     const have = await readdir(from).catch(() => []);
     if (have.length) await buildPage(from, path.join(root, 'dist', page));
   }
+  // A window reads only its own page folder, so the start-up page gets its own copy of the fonts and the logo.
+  await copyFontsInto(path.join(root, 'dist', 'startup', 'fonts'));
+  await copyFile(path.join(root, 'app', 'renderer', 'logo.svg'), path.join(root, 'dist', 'startup', 'logo.svg'));
   const dist = path.join(root, 'dist');
   const node = { ...NODE, sourcemap: true, packages: 'external' };
   await build({ ...node, entryPoints: [path.join(root, 'app', 'main.ts')], outfile: path.join(dist, 'main.js'), format: 'esm' });

@@ -2,7 +2,7 @@
 // updaters of a development run: what the window shows, the hand-over to the main window, and that no
 // failed or slow feed holds the start past the pass's time-outs. Every timer of the pass, the updaters
 // and their imitations runs on one clock that the test moves.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,8 +25,8 @@ beforeEach(() => {
   root = mkdtempSync(path.join(os.tmpdir(), 'mvx-startup-'));
 });
 afterEach(() => {
-  // A log line of a pass that carried on past the quit may still be on its way.
-  rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
+  // A window's page files and the app's own writes may still be settling when a test ends.
+  rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
 });
 
 interface Launch {
@@ -137,8 +137,10 @@ describe('the start-up window', () => {
     l.opened[0].userClose();
     await l.core.ended;
     expect(l.port.exited).toBe(true);
+    // The pass runs to its end all the same, and opens nothing.
     await l.clock.advance(CHECK_TIMEOUT_MS);
-    await settle();
+    const log = path.join(l.core.storeDir, 'updater.log');
+    await vi.waitFor(() => expect(readFileSync(log, 'utf8')).toContain('startup: update check slow, opening the app'), { timeout: 30_000 });
     expect(l.opened.filter((w) => w.main)).toEqual([]);
   });
 });
