@@ -73,6 +73,9 @@ export function createWindowServices(context: WindowContext): WindowServices {
       main: true,
       title: WINDOW_TITLE,
       ...WINDOW_SIZE,
+      // Else the browser puts it where its last window was, the start-up window, and a bigger window
+      // placed at that one's corner runs off the screen.
+      center: true,
       background: await windowBackground(dir),
       icon: iconFile,
       bridge: { global: 'mvx', shape: MVX_SHAPE },
