@@ -837,6 +837,9 @@ export class ChromiumShell implements ShellPort {
   openPath(file: string): Promise<string> {
     return this.tools.openPath(file);
   }
+  showItemInFolder(file: string): Promise<void> {
+    return this.tools.showItemInFolder(file);
+  }
 
   installerUpdater(options: InstallerUpdaterOptions): InstallerUpdater {
     const onBeforeQuit = (listener: ShellEvents['beforeQuit']) => this.on('beforeQuit', listener);

@@ -112,6 +112,8 @@ export interface FakePortOptions {
   saveAnswer?: SaveDialogResult;
   /** When set, `openExternal` rejects with it. */
   openExternalError?: string;
+  /** When set, `showItemInFolder` rejects with it. */
+  showItemError?: string;
   /** The installer updater reads plain http from 127.0.0.1 (the tests' feed). */
   loopbackFeed?: boolean;
   /** Where the installer updater downloads to; the shell's temporary folder when not given. */
@@ -241,6 +243,10 @@ export class FakePort implements ShellPort {
   async openPath(file: string): Promise<string> {
     this.record('openPath', file);
     return '';
+  }
+  async showItemInFolder(file: string): Promise<void> {
+    this.record('showItemInFolder', file);
+    if (this.options.showItemError) throw new Error(this.options.showItemError);
   }
 
   /** The real installer updater; running the installer is recorded as `installer.run` with its file, silent and reopen flags. */
