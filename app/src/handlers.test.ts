@@ -60,6 +60,14 @@ function services(overrides: Partial<HandlerOptions> = {}) {
       keep: rec('refresh.keep'),
       revert: rec('refresh.revert'),
     },
+    reporter: {
+      preview: rec('report.preview'),
+      send: rec('report.send'),
+      save: rec('report.save'),
+      email: rec('report.email'),
+      copyAddress: rec('report.copyAddress'),
+      show: rec('report.show'),
+    },
     ...overrides,
   };
   const { handlers, sessions } = createHandlers(options);
@@ -104,6 +112,11 @@ describe('argument cleaning', () => {
     ['updates:setBeta', [true], ['channel.setBeta', true]],
     ['updates:setBeta', ['true'], ['channel.setBeta', false]],
     ['updates:setBeta', [1], ['channel.setBeta', false]],
+    ['report:preview', [{ description: 'It froze.', email: 'a@b.c', page: 'home', example: true }], ['report.preview', 'It froze.', 'a@b.c', { page: 'home', example: true }]],
+    ['report:preview', [{ description: 7, email: null, page: ['home'], example: 'yes' }], ['report.preview', '', '', { page: '', example: false }]],
+    ['report:preview', ['It froze.'], ['report.preview', '', '', { page: '', example: false }]],
+    ['report:send', ['text from the page'], ['report.send']],
+    ['report:save', ['C:\\evil.zip'], ['report.save']],
   ])('%s %j', async (channel, args, expected) => {
     const s = services();
     await s.call(channel, ...args);
@@ -138,6 +151,7 @@ describe('channels', () => {
     expect([...handlers.keys()].sort()).toEqual([
       'actions:list', 'actions:run', 'app:info', 'app:times', 'apps:list', 'apps:remove', 'apps:restore',
       'checkup:keepRefresh', 'checkup:revertRefresh', 'checkup:setRefresh',
+      'report:copyAddress', 'report:email', 'report:preview', 'report:save', 'report:send', 'report:show',
       'restore:enable', 'restore:list', 'restore:open', 'sys:copy', 'sys:specs',
       'tweaks:apply', 'tweaks:applyRecommended', 'tweaks:check', 'tweaks:checkCopy', 'tweaks:checkSave',
       'tweaks:openSettings', 'tweaks:restorePoint', 'tweaks:revert', 'tweaks:revertAll', 'tweaks:status',
@@ -155,9 +169,9 @@ describe('channels', () => {
   });
 
   it('leaves out the channels of services that are not there', () => {
-    const { handlers } = services({ actions: null, apps: undefined, tweakCheck: null, channel: null, sys: null, refresh: undefined });
+    const { handlers } = services({ actions: null, apps: undefined, tweakCheck: null, channel: null, sys: null, refresh: undefined, reporter: null });
     const channels = [...handlers.keys()];
-    expect(channels.filter((c) => /^(actions|apps|updates|sys|checkup):|^tweaks:check/.test(c))).toEqual([]);
+    expect(channels.filter((c) => /^(actions|apps|updates|sys|checkup|report):|^tweaks:check/.test(c))).toEqual([]);
     expect(channels).toContain('tweaks:apply');
   });
 

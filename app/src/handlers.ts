@@ -13,6 +13,7 @@ import type { GameStore } from './engine/games.js';
 import type { SysInfo } from './engine/sysinfo.js';
 import type { TweakCheck } from './engine/tweakcheck.js';
 import { flag, num, record, text, textList, textOrNull } from './handlers/argclean.js';
+import type { Reporter } from './report.js';
 import { createRequestWrapper, thrownDetail } from './handlers/wrap.js';
 import type { SaveTextResult } from './window.js';
 
@@ -53,6 +54,7 @@ export type ChannelService = Calls<Pick<UpdateChannel, 'status' | 'unlock' | 'se
 export type SysInfoService = Calls<Pick<SysInfo, 'specs'>>;
 export type RefreshService = Calls<Pick<RefreshFix, 'apply' | 'keep' | 'revert'>>;
 export type GamesService = Calls<Pick<GameStore, 'list' | 'get' | 'save' | 'remove'>>;
+export type ReporterService = Calls<Pick<Reporter, 'preview' | 'send' | 'save' | 'email' | 'copyAddress' | 'show'>>;
 /** Starts one boosted game (`launchBoosted`). */
 export type LaunchBoosted = (profile: unknown, options: BoostOptions) => Promise<BoostStart>;
 
@@ -76,6 +78,8 @@ export interface HandlerOptions {
   sys?: SysInfoService | null;
   /** The refresh-rate fix of the PC Checkup. */
   refresh?: RefreshService | null;
+  /** "Report a problem". */
+  reporter?: ReporterService | null;
   /** The error log's writer, for the request wrapper's lines. */
   errorLog?: (text: string) => void;
   /** The saved games; with `backend`, Game Boost too. */
@@ -234,6 +238,19 @@ export function createHandlers(options: HandlerOptions): Handlers {
     });
     serve('checkup:keepRefresh', async () => refresh.keep());
     serve('checkup:revertRefresh', async () => refresh.revert());
+  }
+
+  const reporter = options.reporter ?? null;
+  if (reporter) {
+    serve('report:preview', async (form) => {
+      const { description, email, page, example } = record(form);
+      return reporter.preview(text(description), text(email), { page: text(page), example: flag(example) });
+    });
+    serve('report:send', async () => reporter.send());
+    serve('report:save', async () => reporter.save());
+    serve('report:email', async () => reporter.email());
+    serve('report:copyAddress', async () => reporter.copyAddress());
+    serve('report:show', async () => reporter.show());
   }
 
   const sessions = new Map<string, BoostSession>();

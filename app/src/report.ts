@@ -111,7 +111,7 @@ export interface Reporter {
 }
 
 /** The hardware lines from a read of the PC's specs, or null when it failed or took longer than `ms`. */
-export async function hardwareWithin(specs: () => Promise<unknown>, ms = HARDWARE_WAIT_MS): Promise<HardwareLines | null> {
+export async function hardwareWithin(specs: () => unknown, ms = HARDWARE_WAIT_MS): Promise<HardwareLines | null> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<null>((resolve) => {
     timer = setTimeout(() => resolve(null), ms);
