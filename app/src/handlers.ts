@@ -13,7 +13,7 @@ import type { GameStore } from './engine/games.js';
 import type { SysInfo } from './engine/sysinfo.js';
 import type { TweakCheck } from './engine/tweakcheck.js';
 import { flag, num, record, text, textList, textOrNull } from './handlers/argclean.js';
-import type { Reporter } from './report.js';
+import type { Reporter } from './report/types.js';
 import { createRequestWrapper, thrownDetail } from './handlers/wrap.js';
 import type { SaveTextResult } from './window.js';
 

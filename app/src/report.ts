@@ -12,7 +12,7 @@ import { writeNewFile } from './report/newfile.js';
 import { NO_PC_ID } from './report/pcid.js';
 import { isReportAddress, type ReportPost } from './report/post.js';
 import { EXAMPLE_DESCRIPTION, isEmailAddress, MAX_DESCRIPTION, reportFileName, reportText, windowsLine, type HardwareLines } from './report/text.js';
-import type { ReportDone, ReportLimit, ReportPreview, ReportSaveResult, ReportSendResult } from './report/types.js';
+import type { KeptReport, PreviewOptions, Reporter, ReportLimit, ReportPreview, ReportSaveResult, ReportSendResult } from './report/types.js';
 import { createZip } from './zip.js';
 
 export type * from './report/types.js';
@@ -55,15 +55,6 @@ export const NOTHING_SAVED = 'Save the report first.';
 export const COPY_FAILED = 'Could not copy it.';
 export const SHOW_FAILED = 'Could not show the file.';
 
-/** The report that send and save use: the last preview's exact text, with what it was made from. */
-export interface KeptReport {
-  text: string;
-  /** The zip's name without ".zip". */
-  name: string;
-  version: string;
-  windows: unknown;
-}
-
 export interface ReporterOptions {
   /** The settings folder, where both logs lie. */
   storeDir: string;
@@ -90,24 +81,6 @@ export interface ReporterOptions {
   supportEmail?: string;
   /** Also sends to a plain-http address on 127.0.0.1 (tests). */
   loopbackHttp?: boolean;
-}
-
-export interface PreviewOptions {
-  /** The view that was open, named in the report. */
-  page?: unknown;
-  /** A sample for the page to show while nothing is written; never kept. */
-  example?: boolean;
-}
-
-export interface Reporter {
-  preview(description: unknown, email: unknown, options?: PreviewOptions): Promise<ReportPreview>;
-  send(): Promise<ReportSendResult>;
-  save(): Promise<ReportSaveResult>;
-  email(): Promise<ReportDone>;
-  copyAddress(): Promise<ReportDone>;
-  show(): Promise<ReportDone>;
-  mailUrl(): string;
-  last(): KeptReport | null;
 }
 
 /** The hardware lines from a read of the PC's specs, or null when it failed or took longer than `ms`. */

@@ -25,3 +25,31 @@ export type ReportSendResult =
   | { ok: false; error: string };
 
 export type ReportDone = { ok: true } | { ok: false; error: string };
+
+/** The report that send and save use: the last preview's exact text, with what it was made from. */
+export interface KeptReport {
+  text: string;
+  /** The zip's name without ".zip". */
+  name: string;
+  version: string;
+  windows: unknown;
+}
+
+export interface PreviewOptions {
+  /** The view that was open, named in the report. */
+  page?: unknown;
+  /** A sample for the page to show while nothing is written; never kept. */
+  example?: boolean;
+}
+
+/** "Report a problem" in the core: every answer is a record, nothing throws. */
+export interface Reporter {
+  preview(description: unknown, email: unknown, options?: PreviewOptions): Promise<ReportPreview>;
+  send(): Promise<ReportSendResult>;
+  save(): Promise<ReportSaveResult>;
+  email(): Promise<ReportDone>;
+  copyAddress(): Promise<ReportDone>;
+  show(): Promise<ReportDone>;
+  mailUrl(): string;
+  last(): KeptReport | null;
+}
