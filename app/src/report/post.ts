@@ -1,5 +1,6 @@
 // Sending a report to the report service: one POST of JSON to a secure web address, given up (and the
 // connection closed) once its time is over, whose answer is read as its status and its JSON body.
+import { readLimited } from '../httpbody.js';
 
 /** The report service's answer: its status, and its body when that was JSON. */
 export interface PostAnswer {
@@ -38,23 +39,18 @@ export interface ReportPostOptions {
   fetch?: Fetch;
 }
 
+/** The answer's JSON, or null when it is none (or too long to be the service's); a body cut short by the time-out raises. */
 async function readAnswer(response: Response): Promise<unknown> {
-  const reader = response.body?.getReader();
-  if (!reader) return null;
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > MAX_ANSWER_BYTES) {
-      await reader.cancel().catch(() => undefined);
-      return null;
-    }
-    chunks.push(value);
+  const tooLong = new Error('The answer is too long.');
+  let body: Buffer;
+  try {
+    body = await readLimited(response, MAX_ANSWER_BYTES, () => tooLong);
+  } catch (error) {
+    if (error === tooLong) return null;
+    throw error;
   }
   try {
-    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    return JSON.parse(body.toString('utf8'));
   } catch {
     return null;
   }
