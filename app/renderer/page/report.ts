@@ -26,8 +26,6 @@ const rep = {
   page: 'home',
   busy: false,
   error: null as string | null,
-  /** The report last built for sending. */
-  report: null as string | null,
   /** The saved zip's name. */
   file: null as string | null,
   /** Why the report was saved instead of sent. */
@@ -64,7 +62,7 @@ function previewForm(example: boolean) {
 }
 
 /** Asks for the preview again: at once when none is shown yet, else once typing has paused. */
-export function refreshSent(): void {
+function refreshSent(): void {
   clearTimeout(sentTimer);
   sentTimer = window.setTimeout(() => {
     const asked = ++previewsAsked;
@@ -78,12 +76,11 @@ export function refreshSent(): void {
 }
 
 /** Has the core build the report from the box as it is now; the preview box then shows exactly that. */
-export async function buildReportNow(): Promise<boolean> {
+async function buildReportNow(): Promise<boolean> {
   clearTimeout(sentTimer);
   const asked = ++previewsAsked;
   const answer = await reportCall(() => mvx.report.preview(previewForm(false)));
   if (answer.ok === true && typeof answer.text === 'string') {
-    rep.report = answer.text;
     if (asked === previewsAsked) rep.sentText = answer.text;
     return true;
   }
@@ -97,7 +94,7 @@ function takeSaved(answer: Answer): void {
   rep.step = 'saved';
 }
 
-export async function sendReport(): Promise<void> {
+async function sendReport(): Promise<void> {
   if (!(await buildReportNow())) {
     renderReport();
     return;
@@ -139,13 +136,13 @@ async function showFile(): Promise<void> {
   if (!isRecord(answer) || answer.ok !== true) toast(errorOf(answer, 'Could not show the file.'), 'err');
 }
 
-export async function copySupportAddress(): Promise<void> {
+async function copySupportAddress(): Promise<void> {
   const answer = await req(() => mvx.report.copyAddress());
   if (isRecord(answer) && answer.ok === true) toast('Address copied.');
   else toast('Could not copy it.', 'err');
 }
 
-export function closeReport(): void {
+function closeReport(): void {
   clearTimeout(sentTimer);
   // The next report starts empty once this one has gone out or been saved.
   if (rep.step !== 'form') rep.text = '';
@@ -166,7 +163,6 @@ export function openReport(prefill = ''): void {
     page: nav.currentView,
     busy: false,
     error: null,
-    report: null,
     file: null,
     notice: null,
     address: '',
@@ -286,7 +282,7 @@ function errorLine(): HTMLElement | null {
   return rep.error ? h('p', { class: 'report-error text-bad', role: 'alert' }, rep.error) : null;
 }
 
-export function renderReport(): void {
+function renderReport(): void {
   const dlg = dialog();
   if (!dlg) return;
   const parts = rep.step === 'form' ? formStep() : rep.step === 'sent' ? sentStep() : savedStep();
