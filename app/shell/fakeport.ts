@@ -114,6 +114,8 @@ export interface FakePortOptions {
   openExternalError?: string;
   /** When set, `showItemInFolder` rejects with it. */
   showItemError?: string;
+  /** What `browserPids` answers; none by default. */
+  browserPids?: number[];
   /** The installer updater reads plain http from 127.0.0.1 (the tests' feed). */
   loopbackFeed?: boolean;
   /** Where the installer updater downloads to; the shell's temporary folder when not given. */
@@ -247,6 +249,9 @@ export class FakePort implements ShellPort {
   async showItemInFolder(file: string): Promise<void> {
     this.record('showItemInFolder', file);
     if (this.options.showItemError) throw new Error(this.options.showItemError);
+  }
+  async browserPids(): Promise<number[]> {
+    return [...(this.options.browserPids ?? [])];
   }
 
   /** The real installer updater; running the installer is recorded as `installer.run` with its file, silent and reopen flags. */

@@ -260,6 +260,11 @@ export interface ShellPort {
   openPath(file: string): Promise<string>;
   /** Shows a file (a full path) selected in the system's file manager, or opens its folder where none selects; rejects when it cannot. */
   showItemInFolder(file: string): Promise<void>;
+  /**
+   * The process ids of the browser that shows the app's windows: its main process and its helpers (page,
+   * graphics, utility processes). Empty while no browser runs; never rejects.
+   */
+  browserPids(): Promise<number[]>;
 
   /** Begins a quit (see `beforeQuit`). */
   quit(): void;

@@ -7,6 +7,7 @@ import { throwawayKeys } from '../../test/signing.js';
 import { createFakePort, type FakePort, type FakePortOptions } from '../shell/fakeport.js';
 import type { ShellWindow } from '../shell/port.js';
 import { createChannel } from './channel.js';
+import { createCheckup } from './engine/checkup.js';
 import { Core, startCore, type CoreBackend, type CoreFactories, type CoreOptions, type CoreRefresh, type QuitSession } from './core.js';
 import { createRefreshFix, demoDisplay, type DemoDisplay } from './engine/display.js';
 import { acquireInstanceLock } from './instancelock.js';
@@ -26,6 +27,15 @@ function deferred<T = void>() {
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
+
+/** A system monitor that only notes each stop. */
+const stoppingMonitor = (onStop: () => void) => ({
+  start: async () => ({ ok: true as const, gpuSource: null }),
+  stop: () => {
+    onStop();
+    return { ok: true as const };
+  },
+});
 
 interface Rig {
   port: FakePort;
@@ -130,6 +140,7 @@ function rig(portOptions: FakePortOptions & { lockHeld?: boolean } = {}, extra: 
         steps.push(`open ${url}`);
       },
       displays: async () => [],
+      launchApp: async () => '',
     }),
     display: () => demoDisplay(),
     ...extra,
@@ -437,7 +448,7 @@ describe('quitting', () => {
     const refresh = refreshFix(order);
     const r = rig({}, {
       refresh: () => refresh.fix,
-      monitor: () => ({ stop: () => void order.push('monitor stop') }),
+      monitor: () => stoppingMonitor(() => order.push('monitor stop')),
     });
     const core = await started(r, ['--demo']);
     const a = session('a', order);
@@ -719,7 +730,7 @@ describe('live page files', () => {
   it('shows a live update found while busy once the busy work ends, stopping the monitor and reloading the overlay', async () => {
     await saved();
     const steps: string[] = [];
-    const { core, shown } = await app({ monitor: () => ({ stop: () => void steps.push('monitor stop') }) });
+    const { core, shown } = await app({ monitor: () => stoppingMonitor(() => steps.push('monitor stop')) });
     core.overlay = { reload: () => void steps.push('overlay reload') };
     expect(shown()).toBe('/opt/marlovex/dist/renderer');
     core.sessions.set('game', { restore: async () => undefined });
@@ -822,6 +833,85 @@ describe('the refresh-rate fix on the demo screen', () => {
     expect(demoScreen(core)).toMatchObject({ hz: 60, saved: 60 });
     expect(core.refresh!.pending).toBeNull();
     expect(r.port.exited).toBe(true);
+  });
+});
+
+describe("the system monitor and the graphics makers' tools", () => {
+  it("makes the makers' tools before the Quick Actions, whose driver shortcut opens them, and gives the monitor the push and the brand", async () => {
+    const order: string[] = [];
+    type GpuToolsOptions = Parameters<NonNullable<CoreFactories['gpuTools']>>[0];
+    type MonitorOptions = Parameters<NonNullable<CoreFactories['monitor']>>[0];
+    let tools: GpuToolsOptions | undefined;
+    let monitor: MonitorOptions | undefined;
+    let openDriver: ((vendor: 'nvidia' | 'amd' | 'intel') => Promise<unknown>) | undefined;
+    const r = rig({}, {
+      sysInfo: () => ({ specs: async () => ({ ok: false, error: 'Not in this test.' }), gpuVendor: async () => 'amd', gpuVendors: async () => ['amd', 'intel'] }),
+      gpuTools: (options) => {
+        order.push('gpuTools');
+        tools = options;
+        return {
+          card: async () => ({ ok: true, vendor: 'unknown' }),
+          drivers: async () => ({ ok: true, drivers: [] }),
+          open: async (purpose, vendor) => ({ ok: true, vendor: 'intel', opened: `${purpose} ${vendor}` }),
+        };
+      },
+      actions: (options) => {
+        order.push('actions');
+        openDriver = options.openDriver;
+        return { list: () => [], run: async (id) => ({ id, ok: true }) };
+      },
+      monitor: (options) => {
+        monitor = options;
+        return stoppingMonitor(() => undefined);
+      },
+    });
+    const core = await started(r, ['--demo']);
+    expect(order).toEqual(['gpuTools', 'actions']);
+    await expect(openDriver?.('intel')).resolves.toEqual({ ok: true, vendor: 'intel', opened: 'driver intel' });
+    await expect(core.handlers.get('gpu:open')!('x', 'intel')).resolves.toEqual({ ok: true, vendor: 'intel', opened: 'tune intel' });
+    await expect(tools?.gpuVendors?.()).resolves.toEqual(['amd', 'intel']);
+    await expect(tools?.openPath('C:\\Apps\\x.exe')).resolves.toBe('');
+    expect(r.port.log).toContainEqual({ what: 'openPath', args: ['C:\\Apps\\x.exe'] });
+    await expect(tools?.launch('C:\\Apps\\x.exe', ['--a'])).resolves.toBe('');
+    await expect(monitor?.gpuVendor?.()).resolves.toBe('amd');
+    const sample = { at: 1, cpu: 5, ram: { used: 1, total: 2, pct: 50 }, gpu: null, gpuSource: null };
+    monitor?.send('monitor:sample', sample);
+    expect(r.port.mainWindow!.pushes).toContainEqual({ channel: 'monitor:sample', payload: sample });
+    await expect(core.handlers.get('monitor:start')!()).resolves.toEqual({ ok: true, gpuSource: null });
+  });
+});
+
+describe('the PC Checkup, Before you play and the startup apps', () => {
+  it('makes each with what it needs: the scan on the display, Before you play with the browser\'s ids', async () => {
+    let browserPids: (() => Promise<number[]>) | undefined;
+    const made: string[] = [];
+    const r = rig({ browserPids: [7000, 7004] }, {
+      refresh: ({ display, send }) => createRefreshFix({ display, onReverted: (reverted) => send('checkup:refreshReverted', reverted) }),
+      checkup: ({ backend, display }) => {
+        made.push(`checkup ${backend.demo ? 'demo' : 'windows'}`);
+        return createCheckup({ platform: 'demo', display, now: () => Date.UTC(2026, 0, 15) });
+      },
+      procs: (options) => {
+        made.push('procs');
+        browserPids = options.browserPids;
+        return { top: async () => ({ ok: true, cpu: [], ram: [], demo: true }) };
+      },
+      startupApps: ({ backend }) => {
+        made.push(`startupApps ${backend.demo ? 'demo' : 'windows'}`);
+        return { list: async () => ({ ok: true, apps: [], demo: true }), setEnabled: async (id, on) => ({ ok: true, id, enabled: on, name: id }) };
+      },
+    });
+    const core = await started(r, ['--demo']);
+    expect(made).toEqual(['checkup demo', 'procs', 'startupApps demo']);
+    await expect(browserPids?.()).resolves.toEqual([7000, 7004]);
+
+    // A rate set through the fix shows in the next scan, since the scan reads the core's display.
+    await r.port.request('checkup:setRefresh', { device: '\\\\.\\DISPLAY1', hz: 144 });
+    const scan = (await r.port.request('checkup:scan')) as { checks: Array<{ id: string; status: string }> };
+    expect(scan.checks[0]).toMatchObject({ id: 'refresh-0', status: 'good' });
+    await core.handlers.get('checkup:revertRefresh')!();
+    await expect(r.port.request('startup:set', 'hkcu-run:Discord', 'true')).resolves.toEqual({ ok: true, id: 'hkcu-run:Discord', enabled: false, name: 'hkcu-run:Discord' });
+    await expect(r.port.request('procs:top')).resolves.toEqual({ ok: true, cpu: [], ram: [], demo: true });
   });
 });
 

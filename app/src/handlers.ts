@@ -7,13 +7,19 @@ import type { UpdateChannel } from './channel.js';
 import type { Actions } from './engine/actions.js';
 import type { Apps } from './engine/apps.js';
 import { launchBoosted, type BoostBackend, type BoostOptions, type BoostSession, type BoostStart, type OpenAsUser, type SendLink } from './engine/boost.js';
+import type { Checkup } from './engine/checkup.js';
 import type { RefreshFix } from './engine/display.js';
 import type { Engine } from './engine/engine.js';
 import type { GameStore } from './engine/games.js';
-import type { SysInfo } from './engine/sysinfo.js';
+import type { GpuTools } from './engine/gputools.js';
+import type { NetCheck, Ps5Input } from './engine/netcheck.js';
+import type { Procs } from './engine/procs.js';
+import type { StartupApps } from './engine/startupapps.js';
+import type { SysInfo, SystemMonitor } from './engine/sysinfo.js';
 import type { TweakCheck } from './engine/tweakcheck.js';
 import { flag, num, record, text, textList, textOrNull } from './handlers/argclean.js';
 import type { Reporter } from './report/types.js';
+import { netContext } from './handlers/netcontext.js';
 import { createRequestWrapper, thrownDetail } from './handlers/wrap.js';
 import type { SaveTextResult } from './window.js';
 
@@ -55,6 +61,12 @@ export type SysInfoService = Calls<Pick<SysInfo, 'specs'>>;
 export type RefreshService = Calls<Pick<RefreshFix, 'apply' | 'keep' | 'revert'>>;
 export type GamesService = Calls<Pick<GameStore, 'list' | 'get' | 'save' | 'remove'>>;
 export type ReporterService = Calls<Pick<Reporter, 'preview' | 'send' | 'save' | 'email' | 'copyAddress' | 'show'>>;
+export type MonitorService = Calls<Pick<SystemMonitor, 'start' | 'stop'>>;
+export type GpuService = Calls<Pick<GpuTools, 'card' | 'drivers' | 'open'>>;
+export type NetCheckService = Calls<Pick<NetCheck, 'run' | 'ps5'>>;
+export type CheckupService = Calls<Pick<Checkup, 'scan'>>;
+export type ProcsService = Calls<Pick<Procs, 'top'>>;
+export type StartupAppsService = Calls<Pick<StartupApps, 'list' | 'setEnabled'>>;
 /** Starts one boosted game (`launchBoosted`). */
 export type LaunchBoosted = (profile: unknown, options: BoostOptions) => Promise<BoostStart>;
 
@@ -80,6 +92,14 @@ export interface HandlerOptions {
   refresh?: RefreshService | null;
   /** "Report a problem". */
   reporter?: ReporterService | null;
+  /** The Network Check with its PS5 advice. */
+  net?: NetCheckService | null;
+  /** The PC Checkup scan. */
+  checkup?: CheckupService | null;
+  /** "Before you play": the busiest programs. */
+  procs?: ProcsService | null;
+  /** The startup apps and their switches. */
+  startupApps?: StartupAppsService | null;
   /** The error log's writer, for the request wrapper's lines. */
   errorLog?: (text: string) => void;
   /** The saved games; with `backend`, Game Boost too. */
@@ -93,6 +113,10 @@ export interface HandlerOptions {
   /** The user opener's two members; with both, Steam and Epic games start through their launcher. */
   openAsUser?: OpenAsUser;
   sendLink?: SendLink;
+  /** The system monitor; its samples are pushed by the core, not through the table. */
+  monitor?: MonitorService | null;
+  /** The graphics makers' apps. */
+  gpu?: GpuService | null;
   /** Replaces the boosted launch (tests). */
   launch?: LaunchBoosted;
   /** True once the app has begun to quit: no boost starts then, since nothing would put its plan back. */
@@ -251,6 +275,40 @@ export function createHandlers(options: HandlerOptions): Handlers {
     serve('report:email', async () => reporter.email());
     serve('report:copyAddress', async () => reporter.copyAddress());
     serve('report:show', async () => reporter.show());
+  }
+
+  const net = options.net ?? null;
+  if (net) {
+    serve('net:run', async () =>
+      net.run({ onProgress: (progress) => send('net:progress', progress), context: () => netContext(() => engine.status()) }),
+    );
+    serve('net:ps5', async (form) => net.ps5(record(form) as Ps5Input));
+  }
+
+  const checkup = options.checkup ?? null;
+  if (checkup) serve('checkup:scan', async () => checkup.scan());
+
+  const startupApps = options.startupApps ?? null;
+  if (startupApps) {
+    serve('startup:list', async () => startupApps.list());
+    serve('startup:set', async (id, on) => startupApps.setEnabled(text(id), flag(on)));
+  }
+
+  const procs = options.procs ?? null;
+  if (procs) serve('procs:top', async () => procs.top());
+
+  const monitor = options.monitor ?? null;
+  if (monitor) {
+    serve('monitor:start', async () => monitor.start());
+    serve('monitor:stop', async () => monitor.stop());
+  }
+
+  const gpu = options.gpu ?? null;
+  if (gpu) {
+    serve('gpu:card', async () => gpu.card());
+    serve('gpu:drivers', async () => gpu.drivers());
+    // Only "driver" opens the driver app; anything else the page sends means tuning.
+    serve('gpu:open', async (purpose, vendor) => gpu.open(purpose === 'driver' ? 'driver' : 'tune', textOrNull(vendor)));
   }
 
   const sessions = new Map<string, BoostSession>();
