@@ -917,7 +917,15 @@ describe('the PC Checkup, Before you play and the startup apps', () => {
 
 describe('the problem report\'s wiring', () => {
   type ReporterArgs = Parameters<NonNullable<CoreFactories['reporter']>>[0];
-  const served = { preview: async () => ({ ok: true as const, text: 'x' }), send: async () => ({ ok: true as const, sent: true as const }), save: async () => ({ ok: false as const, error: 'x' }), email: async () => ({ ok: true as const }), copyAddress: async () => ({ ok: true as const }), show: async () => ({ ok: true as const }) };
+  const done = async () => ({ ok: true as const });
+  const served = {
+    preview: async () => ({ ok: true as const, text: 'x' }),
+    send: async () => ({ ok: true as const, sent: true as const }),
+    save: async () => ({ ok: false as const, error: 'x' }),
+    email: done,
+    copyAddress: done,
+    show: done,
+  };
 
   async function reporterArgs(portOptions: FakePortOptions, argv: string[]) {
     let args: ReporterArgs | null = null;
