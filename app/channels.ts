@@ -27,6 +27,7 @@ import type { TweakCheckRun } from './src/engine/tweakcheck/types.js';
 import type { OperationFailure, OperationResult } from './src/handlers/results.js';
 import type { InstallAnswer, UpdateStatus } from './src/updatecontroller/types.js';
 import type { StartupStatus } from './src/startup/types.js';
+import type { ReportDone, ReportPreview, ReportSaveResult, ReportSendResult } from './src/report/types.js';
 import type { SaveTextResult } from './src/window/types.js';
 
 // The records that core and page share, for the page to import as types from here.
@@ -67,6 +68,7 @@ export type * from './src/engine/tweaks/types.js';
 export type * from './src/engine/tweakcheck/types.js';
 export type * from './src/engine/winver/types.js';
 export type { OperationFailure, OperationResult, OperationSuccess, ResultFlags, RestartNeed } from './src/handlers/results.js';
+export type * from './src/report/types.js';
 export type * from './src/window/types.js';
 export type * from './src/updatecontroller/types.js';
 export type * from './src/startup/types.js';
@@ -174,6 +176,15 @@ export const MVX_CHANNELS = {
     channel: request<[], ChannelStatus>()('updates:channel'),
     unlockBeta: request<[], ChannelStatus>()('updates:unlockBeta'),
     setBeta: request<[on: boolean], ChannelStatus>()('updates:setBeta'),
+  },
+  // Send and save take the report of the last preview, never text from the page.
+  report: {
+    preview: request<[form: { description: string; email: string; page: string; example?: boolean }], ReportPreview>()('report:preview'),
+    send: request<[], ReportSendResult>()('report:send'),
+    save: request<[], ReportSaveResult>()('report:save'),
+    email: request<[], ReportDone>()('report:email'),
+    copyAddress: request<[], ReportDone>()('report:copyAddress'),
+    show: request<[], ReportDone>()('report:show'),
   },
   times: request<[], AppTimes>()('app:times'),
   tweaks: {

@@ -190,7 +190,12 @@ describe('the error banner', () => {
       expect(await bannerText(p.page)).toBe("Couldn't install the update. Will try again later.\nKeeps happening? Report a problem");
       expect(await banner(p.page).locator('.banner').evaluate((e) => getComputedStyle(e).cursor)).toBe('pointer');
       await banner(p.page).getByRole('button', { name: 'Report a problem' }).click();
+      // The report dialog opens with the error as its starting text, and the banner stays.
+      await expect.poll(() => p.page.locator('#report').evaluate((d: HTMLDialogElement) => d.open), { timeout: 10_000 }).toBe(true);
+      expect((await p.page.locator('#report textarea').first().inputValue()).trim()).toBe("Couldn't install the update. Will try again later.");
       expect(await bannerText(p.page)).not.toBe('');
+      await p.page.keyboard.press('Escape');
+      await expect.poll(() => p.page.locator('#report').evaluate((d: HTMLDialogElement) => d.open), { timeout: 10_000 }).toBe(false);
       await banner(p.page).locator('.upd-title').click();
       expect(await bannerText(p.page)).toBe('');
     } finally {

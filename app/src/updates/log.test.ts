@@ -2,6 +2,8 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { REOPEN_WARNING } from '../core.js';
+import { updateFailedRecently, updateHistory } from '../report/history.js';
 import { createUpdaterLog, MAX_UPDATER_LOG_BYTES } from './log.js';
 
 const FIXED = new Date('2026-01-02T03:04:05.678Z');
@@ -59,5 +61,21 @@ describe('updater.log', () => {
     const log = createUpdaterLog(join(blocked, 'Marlovex'));
     expect(() => log.error('update failed')).not.toThrow();
     await expect(log.flush()).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['a check that found nothing', ['info', 'Update for version 1.2.0 is not available (this is 1.2.0)'], false],
+    ['a downloaded installer', ['info', 'New version 1.3.0 has been downloaded to C:\\Temp\\Marlovex-Setup-1.3.0.exe'], false],
+    ['a saved live package', ['info', 'live 1.2.5 saved'], false],
+    ['an installer updater error', ['error', 'update signature is invalid'], true],
+    ['a failed live check', ['warn', 'live update: live update rejected: hash does not match'], true],
+    ['a live page that never loaded', ['warn', 'renderer 1.2.5: never finished loading'], true],
+    ['a reopen helper that did not start', ['warn', REOPEN_WARNING], true],
+  ] as const)('writes %s so that the problem report reads the latest attempt right', async (_label, [level, text], failed) => {
+    const log = createUpdaterLog(dir, { now: () => FIXED });
+    log[level](text);
+    await log.flush();
+    const lines = (await readFile(log.file, 'utf8')).trimEnd().split('\n');
+    expect(updateFailedRecently(updateHistory(lines, [], FIXED.getTime()))).toBe(failed);
   });
 });
