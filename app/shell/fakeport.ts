@@ -222,7 +222,7 @@ export class FakePort implements ShellPort {
       ...options.paths,
     };
     this.dataDir = options.dataDir ?? `${this.paths.appData}/Marlovex`;
-    this.shortcuts = new ShortcutRegistry(options.takenShortcuts ?? [], (what, ...args) => this.record(what, ...args));
+    this.shortcuts = new ShortcutRegistry(options.takenShortcuts ?? []);
     this.screens = options.displays ?? [
       { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, scaleFactor: 1, refreshRate: 60, primary: true },
     ];

@@ -6,27 +6,25 @@ export class ShortcutRegistry {
   private readonly held = new Map<string, () => void>();
   /** Accelerators that another program holds: registering one of them fails. */
   readonly taken: Set<string>;
+  /** Every call, in order: "register <accelerator>", "unregister <accelerator>", "unregisterAll". */
+  readonly calls: string[] = [];
 
-  constructor(
-    taken: Iterable<string> = [],
-    /** Told of every call, by name and arguments. */
-    private readonly record: (what: string, ...args: unknown[]) => void = () => undefined,
-  ) {
+  constructor(taken: Iterable<string> = []) {
     this.taken = new Set(taken);
   }
 
   register(accelerator: string, action: () => void): boolean {
-    this.record('shortcut.register', accelerator);
+    this.calls.push(`register ${accelerator}`);
     if (this.taken.has(accelerator) || this.held.has(accelerator)) return false;
     this.held.set(accelerator, action);
     return true;
   }
   unregister(accelerator: string): void {
-    this.record('shortcut.unregister', accelerator);
+    this.calls.push(`unregister ${accelerator}`);
     this.held.delete(accelerator);
   }
   unregisterAll(): void {
-    this.record('shortcut.unregisterAll');
+    this.calls.push('unregisterAll');
     this.held.clear();
   }
   /** The accelerators registered now, in the order they were registered. */

@@ -1,7 +1,7 @@
 // The core's side of the crosshair: the shell's services as plain functions for the overlay controller,
 // and the forwarder that the handler table gets before the controller exists.
 import type { ShellPort } from '../../shell/port.js';
-import type { CrosshairOptions, CrosshairOverlay } from '../overlay.js';
+import type { CrosshairFailure, CrosshairOptions, CrosshairOverlay } from '../overlay.js';
 
 export const CROSSHAIR_STARTING = 'The crosshair is still starting. Try again in a second.';
 
@@ -32,24 +32,26 @@ export type CrosshairService = Pick<
   'status' | 'setEnabled' | 'setLook' | 'setDisplay' | 'setHotkey' | 'savePreset' | 'loadPreset' | 'deletePreset' | 'setAutostart'
 >;
 
+/** The same operations, each of which may also answer that the crosshair is still starting. */
+export type ForwardedCrosshair = {
+  [K in keyof CrosshairService]: (...args: Parameters<CrosshairService[K]>) => ReturnType<CrosshairService[K]> | CrosshairFailure;
+};
+
 const METHODS = ['status', 'setEnabled', 'setLook', 'setDisplay', 'setHotkey', 'savePreset', 'loadPreset', 'deletePreset', 'setAutostart'] as const;
 
 /**
- * Stands in for the controller in the handler table: until `attach`, every call fails with
- * `CROSSHAIR_STARTING` (the request wrapper answers the page with it); afterwards each call goes to the
- * controller's method of the same name with its arguments.
+ * Stands in for the controller in the handler table, which exists before it: until `attach`, every call
+ * answers `CROSSHAIR_STARTING` as a failure; afterwards each call goes to the controller's method of the
+ * same name with its arguments.
  */
-export function createCrosshairForwarder(): { forward: CrosshairService; attach(target: CrosshairService): void } {
+export function createCrosshairForwarder(): { forward: ForwardedCrosshair; attach(target: CrosshairService): void } {
   let target: CrosshairService | null = null;
-  const forward = {} as Record<(typeof METHODS)[number], (...args: never[]) => unknown>;
+  const forward: Record<string, (...args: never[]) => unknown> = {};
   for (const name of METHODS) {
-    forward[name] = (...args: never[]) => {
-      if (!target) throw new Error(CROSSHAIR_STARTING);
-      return (target[name] as (...a: never[]) => unknown)(...args);
-    };
+    forward[name] = (...args: never[]) => (target ? (target[name] as (...a: never[]) => unknown)(...args) : { ok: false, error: CROSSHAIR_STARTING });
   }
   return {
-    forward: forward as unknown as CrosshairService,
+    forward: forward as ForwardedCrosshair,
     attach: (overlay) => void (target = overlay),
   };
 }
