@@ -6,22 +6,30 @@
 // a page call and the handler that answers it cannot disagree.
 //
 // The page imports this file for its types, so neither it nor anything it imports may import Node.
+import type { ChangelogAnswer } from './src/changelog/types.js';
 import type { ChannelStatus } from './src/channel/types.js';
 import type { AppTimes } from './src/core/times.js';
 import type { QuickAction, QuickActionProgress, QuickActionResult } from './src/engine/actions/types.js';
 import type { AppResult, PreinstalledApp } from './src/engine/apps/types.js';
 import type { ProtectionResult, RestorePointResult, RestoreStatus, SimpleResult } from './src/engine/backendtypes.js';
 import type { BoostEnded, BoostEvent, BoostLaunchResult } from './src/engine/boost/types.js';
+import type { CheckupResult } from './src/engine/checkup/checks.js';
 import type { RefreshApplyResult, RefreshKeepResult, RefreshReverted, RefreshRevertResult } from './src/engine/display/screens.js';
 import type { AppInfo, EngineFailure, RestoreAdminFailure, TweakResult, TweakStatus } from './src/engine/engine/types.js';
 import type { GameProfile, GameRemoveResult, GameSaveResult } from './src/engine/games/profile.js';
-import type { SpecsRead } from './src/engine/sysinfo/types.js';
+import type { DriverButtons, GpuOpenResult, GpuTuneInfo } from './src/engine/gputools/types.js';
+import type { NetProgress, NetRunAnswer } from './src/engine/netcheck/types.js';
+import type { Ps5Advice, Ps5Input } from './src/engine/netcheck/verdicts.js';
+import type { ProcsTop } from './src/engine/procs/top.js';
+import type { StartupList, StartupSetResult } from './src/engine/startupapps/entries.js';
+import type { MonitorSample, MonitorStartResult, MonitorStopResult, SpecsRead } from './src/engine/sysinfo/types.js';
 import type { TweakCheckRun } from './src/engine/tweakcheck/types.js';
 import type { OperationFailure, OperationResult } from './src/handlers/results.js';
 import type { CrosshairAutostartFailure, CrosshairFailure, CrosshairStatus, OverlayLook } from './src/overlay/types.js';
 import type { SaveTextResult } from './src/window/types.js';
 
 // The records that core and page share, for the page to import as types from here.
+export type * from './src/changelog/types.js';
 export type * from './src/channel/types.js';
 export type * from './src/core/times.js';
 export type * from './src/engine/actions/types.js';
@@ -37,6 +45,7 @@ export type {
   SimpleResult,
 } from './src/engine/backendtypes.js';
 export type * from './src/engine/boost/types.js';
+export type { CheckupAction, CheckupCheck, CheckupResult, CheckupStatus, CheckupTip } from './src/engine/checkup/checks.js';
 export type {
   MvxScreen,
   RefreshApplyResult,
@@ -47,6 +56,11 @@ export type {
 } from './src/engine/display/screens.js';
 export type * from './src/engine/engine/types.js';
 export type { GameProfile, GameRemoveResult, GameSaveResult } from './src/engine/games/profile.js';
+export type * from './src/engine/gputools/types.js';
+export type * from './src/engine/netcheck/types.js';
+export type { Grade, LoadAssessment, LossPlace, NetCheckContext, NetFix, NetFixId, PingStats, Ps5Advice, Ps5Input } from './src/engine/netcheck/verdicts.js';
+export type { ProcsTop, TopProgram } from './src/engine/procs/top.js';
+export type { StartupEntry, StartupImpact, StartupList, StartupSetResult } from './src/engine/startupapps/entries.js';
 export type * from './src/engine/sysinfo/types.js';
 export type * from './src/engine/tweaks/types.js';
 export type * from './src/engine/tweakcheck/types.js';
@@ -150,6 +164,7 @@ export const MVX_CHANNELS = {
   ready: mainRequest()('app:rendererReady'),
   updateNotice: mainRequest<[], string | null>()('app:updateNotice'),
   updateNoticeSeen: mainRequest()('app:updateNoticeSeen'),
+  changelog: mainRequest<[], ChangelogAnswer>()('app:changelog'),
   updates: {
     status: mainRequest()('update:status'),
     check: mainRequest()('update:check'),
@@ -203,32 +218,32 @@ export const MVX_CHANNELS = {
     onEnded: push<BoostEnded>()('boost:ended'),
   },
   net: {
-    run: request()('net:run', { busy: true }),
-    ps5: request<[form: unknown]>()('net:ps5'),
-    onProgress: push()('net:progress'),
+    run: request<[], NetRunAnswer>()('net:run', { busy: true }),
+    ps5: request<[form: Ps5Input], Ps5Advice[]>()('net:ps5'),
+    onProgress: push<NetProgress>()('net:progress'),
   },
   sys: {
     specs: request<[], SpecsRead>()('sys:specs'),
     copy: request<[text: string], OperationResult>()('sys:copy'),
   },
   checkup: {
-    scan: request()('checkup:scan'),
+    scan: request<[], CheckupResult>()('checkup:scan'),
     setRefresh: request<[change: { device: string; hz: number }], RefreshApplyResult>()('checkup:setRefresh', { busy: true }),
     keepRefresh: request<[], RefreshKeepResult>()('checkup:keepRefresh', { busy: true }),
     revertRefresh: request<[], RefreshRevertResult>()('checkup:revertRefresh', { busy: true }),
     onRefreshReverted: push<RefreshReverted>()('checkup:refreshReverted'),
   },
   startup: {
-    list: request()('startup:list'),
-    set: request<[id: string, on: boolean]>()('startup:set', { busy: true }),
+    list: request<[], StartupList>()('startup:list'),
+    set: request<[id: string, on: boolean], StartupSetResult>()('startup:set', { busy: true }),
   },
   procs: {
-    top: request()('procs:top'),
+    top: request<[], ProcsTop>()('procs:top'),
   },
   gpu: {
-    card: request()('gpu:card'),
-    drivers: request()('gpu:drivers'),
-    open: request<[purpose: string, vendor: string | null]>()('gpu:open'),
+    card: request<[], GpuTuneInfo>()('gpu:card'),
+    drivers: request<[], DriverButtons>()('gpu:drivers'),
+    open: request<[purpose: string, vendor?: string | null], GpuOpenResult>()('gpu:open'),
   },
   crosshair: {
     status: request<[], CrosshairStatus | CrosshairFailure>()('crosshair:status'),
@@ -243,9 +258,9 @@ export const MVX_CHANNELS = {
     onStatus: push<CrosshairStatus>()('crosshair:status'),
   },
   monitor: {
-    start: request()('monitor:start'),
-    stop: request()('monitor:stop'),
-    onSample: push()('monitor:sample'),
+    start: request<[], MonitorStartResult>()('monitor:start'),
+    stop: request<[], MonitorStopResult>()('monitor:stop'),
+    onSample: push<MonitorSample>()('monitor:sample'),
   },
 };
 

@@ -3,11 +3,12 @@
 // The window itself is read off the display: its name and class, and its top rows in the display's
 // frame buffer, which show the page and no browser UI.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { alive, catches, commandLine, descendants, until } from '../test/proctree.js';
 import { windowBackground } from './src/window/windowbg.js';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -15,61 +16,6 @@ const main = path.join(root, 'dist', 'main.js');
 const XVFB_RUN = '/usr/bin/xvfb-run';
 const XWININFO = '/usr/bin/xwininfo';
 const LONG = 90_000;
-
-/** Every process's parent, read from /proc. */
-function parents(): Map<number, number> {
-  const out = new Map<number, number>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      // The command name in parentheses may hold spaces; the fields after its closing one are fixed.
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      if (fields[0] !== 'Z') out.set(Number(name), Number(fields[1]));
-    } catch {
-      // The process ended while we looked.
-    }
-  }
-  return out;
-}
-
-function descendants(pid: number): number[] {
-  const map = parents();
-  const found: number[] = [];
-  const queue = [pid];
-  while (queue.length) {
-    const at = queue.shift()!;
-    for (const [child, parent] of map) {
-      if (parent === at && !found.includes(child)) {
-        found.push(child);
-        queue.push(child);
-      }
-    }
-  }
-  return found;
-}
-
-function commandLine(pid: number): string[] {
-  try {
-    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean);
-  } catch {
-    return [];
-  }
-}
-
-function alive(pid: number): boolean {
-  return parents().has(pid);
-}
-
-async function until<T>(what: string, probe: () => T | null | undefined | false, timeoutMs = LONG): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`Gave up waiting for ${what}.`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
 
 interface Run {
   child: ChildProcess;
@@ -226,7 +172,7 @@ describe.skipIf(!existsSync(XVFB_RUN) || process.platform !== 'linux')('npm star
       const shown = shownWindows(env);
       names = shown.map((w) => `${w.name} ${w.width}x${w.height}+${w.x}+${w.y}`);
       return shown.length === 1 && shown.find((w) => w.name === 'Marlovex crosshair' && w.x === 622 && w.y === 494);
-    }, 30_000).catch(() => {
+    }).catch(() => {
       throw new Error(`The windows shown are ${JSON.stringify(names)}.`);
     });
     expect([win.width, win.height]).toEqual([36, 36]);
@@ -247,7 +193,7 @@ describe.skipIf(!existsSync(XVFB_RUN) || process.platform !== 'linux')('npm star
         !near(back1, colour) &&
         !near(back1, [0, 0, 0])
       );
-    }, 20_000).catch(() => {
+    }).catch(() => {
       throw new Error(`The crosshair's pixels are ${JSON.stringify(seen)}.`);
     });
     process.kill(app.node, 'SIGTERM');
@@ -268,6 +214,17 @@ describe.skipIf(!existsSync(XVFB_RUN) || process.platform !== 'linux')('npm star
     process.kill(first.node, 'SIGTERM');
     await expect(first.r.exit).resolves.toBe(0);
   }, 3 * LONG);
+
+  it('quits in order on a Ctrl+C that comes before anything has started', async () => {
+    const r = run(XVFB_RUN, ['-a', process.execPath, main, '--dev'], appEnv(settingsRoot()));
+    started.push(r);
+    const node = await until('the app', () => descendants(r.child.pid!).find((p) => commandLine(p).includes(main)), LONG);
+    // Node itself catches SIGINT and SIGTERM from the start; SIGHUP only once the app has its handlers.
+    await until('its signal handlers', () => catches(node, 1), LONG);
+    process.kill(node, 'SIGINT');
+    expect(await r.exit, r.out()).toBe(0);
+    expect(descendants(r.child.pid!)).toEqual([]);
+  }, 2 * LONG);
 
   it.each([
     ['no display', { DISPLAY: '', WAYLAND_DISPLAY: '' }, /xvfb-run npm start/],

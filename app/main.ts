@@ -1,23 +1,22 @@
-// The core's main entry: checks that the machine can show the app, makes the real desktop shell, wires the
-// services into the core, and turns Ctrl+C, SIGTERM and SIGHUP into an orderly quit.
+// The core's main entry. It catches the quit signals before anything else, so that even a Ctrl+C in the
+// first moments quits in order; checks that the machine can show the app; and only then loads the app
+// itself (app/main/run.ts), whose bundle holds the browser driver and is most of the start-up time.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { roamingAppData } from './shell/appdata.js';
+import { catchQuitSignals } from './main/signals.js';
+import { loadBundle } from './main/loadbundle.js';
+import type * as App from './main/run.js';
 import { findBrowser } from './shell/browserpath.js';
-import { createChromiumShell } from './shell/chromium.js';
 import { isProgram } from './shell/command.js';
-import { createAppFactories } from './src/appservices.js';
-import { startCore } from './src/core.js';
-import { APP_FOLDER } from './src/datadir.js';
-import { acquireInstanceLock, type InstanceLock } from './src/instancelock.js';
-import { engineOf } from './src/livepkg.js';
-import { browserProfileInUse } from './src/profileguard.js';
+
+const signals = catchQuitSignals();
 
 const argv = process.argv.slice(2);
 /** `npm start` passes --dev: a development run, which never counts as the installed app. */
 const packaged = !argv.includes('--dev');
-const appDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const distDir = path.dirname(fileURLToPath(import.meta.url));
+const appDir = path.dirname(distDir);
 
 function say(line: string): void {
   process.stdout.write(`${line}\n`);
@@ -28,6 +27,7 @@ function stop(sentence: string): never {
   process.exit(1);
 }
 
+/** The app's package description: its version, and the engine stamp of a release. */
 function appDescription(): Record<string, unknown> {
   try {
     const description: unknown = JSON.parse(readFileSync(path.join(appDir, 'package.json'), 'utf8'));
@@ -35,11 +35,6 @@ function appDescription(): Record<string, unknown> {
   } catch {
     return {};
   }
-}
-
-function appVersion(): string {
-  const { version } = appDescription();
-  return typeof version === 'string' ? version : '0.0.0';
 }
 
 // Without a display or a browser the app cannot show anything: say so in one sentence and end at once.
@@ -55,64 +50,8 @@ if (!browserPath) {
   );
 }
 
-const port = createChromiumShell({
-  version: appVersion(),
-  packaged,
-  appDir,
-  dataDir: path.join(roamingAppData(), APP_FOLDER),
-  browserPath,
-});
-
-const make = createAppFactories({ version: appVersion(), engine: engineOf(appDescription()) });
-
-// A development run takes no single-instance lock, but a second one in the same settings folder would
-// fight the first over its browser profile; this lock of our own only tells the second run to end.
-let profileLock: InstanceLock | null = null;
-const result = await startCore({
-  port,
-  argv,
-  make,
-  lock: acquireInstanceLock,
-  profileFree: async (dir) => {
-    const taken = await acquireInstanceLock({ dir, argv: null });
-    if (!taken.primary) return false;
-    // The browser of a run that ended badly may still hold the profile (the shell keeps it in "browser").
-    if (browserProfileInUse(path.join(dir, 'browser'))) {
-      await taken.lock.release();
-      return false;
-    }
-    profileLock = taken.lock;
-    return true;
-  },
-}).catch((error: unknown) => stop(`Marlovex could not start: ${error instanceof Error ? error.message : String(error)}`));
-
-if (!result.started) {
-  if (result.reason === 'profile') stop(`Marlovex is already running with the settings folder ${result.storeDir}; close that one first.`);
-  // The running app has this start's command line and comes to the front.
-  process.exit(0);
-}
-
-const { core } = result;
-say(
-  core.backend.demo
-    ? `Marlovex is running in demo mode; its settings folder is ${core.storeDir}.`
-    : `Marlovex is running; its settings folder is ${core.storeDir}.`,
-);
-
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-  // A quit that is held (power plans or a refresh rate still going back) absorbs repeated signals.
-  process.on(signal, () => port.quit());
-}
-
-void core.ended.then(async () => {
-  await (profileLock as InstanceLock | null)?.release();
-  process.exit(process.exitCode ?? 0);
-});
-
-core.whenShellReady().catch((error: unknown) => {
-  // A quit that began while the window was still opening cuts the opening short; that is no failure.
-  if (core.appQuitting) return;
-  process.stderr.write(`Marlovex could not open its window: ${error instanceof Error ? error.message : String(error)}\n`);
-  process.exitCode = 1;
-  port.quit();
-});
+const driver = loadBundle(path.join(distDir, 'driver.cjs')).exports;
+const app = loadBundle(path.join(distDir, 'app.cjs'), { 'playwright-core': driver }).exports as typeof App;
+// Nothing has started yet, so a quit asked for while loading has nothing to put back.
+if (signals.received) process.exit(0);
+await app.runApp({ argv, description: appDescription(), packaged, appDir, browserPath, signals, say, stop });

@@ -1,166 +1,139 @@
-// How long a status read of the whole catalogue takes, and how many programs it starts per registry
-// value it reads: on the demo back end, and on the Windows back end with a starter that answers every
-// program at once from a small recorded registry (so the figures show the engine's own cost and its
-// process count, not Windows').
+// How many programs one status read of the whole catalogue starts on Windows, per distinct registry
+// value it needs, and how long it takes when every program takes 25 ms, as reg.exe and powercfg do on
+// a real PC. Each run is the first status of a fresh engine and back end, so the reads made once per
+// run (the processor's name) and once a minute (the adapter keys) are counted. Side by side in the same
+// run: today's way, one program per value, one after another, over the same imitated registry.
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { createRegistryStarter, type RegistryValue } from '../test/registryStarter.js';
 import { WindowsBackend } from '../app/src/engine/backend.js';
-import type { Backend } from '../app/src/engine/backendtypes.js';
-import { DemoBackend } from '../app/src/engine/demo.js';
-import { Engine } from '../app/src/engine/engine.js';
-import { createInterfaceLister } from '../app/src/engine/engine/ifacekeys.js';
 import { NET_CLASS } from '../app/src/engine/backend/regparse.js';
-import { createRunner, type ProcessStarter, type StartSpec, type StartedProcess } from '../app/src/engine/backend/runner.js';
+import { DEMO_REGISTRY } from '../app/src/engine/demo.js';
+import { Engine } from '../app/src/engine/engine.js';
+import { expandEntries, holds } from '../app/src/engine/engine/entries.js';
+import { createInterfaceLister } from '../app/src/engine/engine/ifacekeys.js';
+import { createRunner } from '../app/src/engine/backend/runner.js';
 import { INTERFACES_KEY, TWEAKS } from '../app/src/engine/tweaks.js';
 
-const RUNS = 20;
+const RUNS = 3;
+const MS_PER_PROCESS = 25;
 const ENV = { SystemRoot: 'C:\\Windows' };
+const EEE = ['*EEE', 'EEELinkAdvertisement', 'AdvancedEEE', 'GreenEthernet', 'EnableGreenEthernet', 'PowerSavingMode'];
+const INTERFACES = ['{0a0a0a0a-1111-2222-3333-444444444444}', '{0b0b0b0b-5555-6666-7777-888888888888}', '{0c0c0c0c-9999-aaaa-bbbb-cccccccccccc}'];
 
-const RECORDED: Record<string, string> = {
-  'hkcu\\control panel\\mouse|mousespeed': 'REG_SZ    1',
-  'hkcu\\control panel\\keyboard|keyboardspeed': 'REG_SZ    31',
-  'hklm\\system\\currentcontrolset\\control\\graphicsdrivers|hwschmode': 'REG_DWORD    0x2',
-  [`${NET_CLASS}\\0001|*eee`.toLowerCase()]: 'REG_SZ    1',
-  'hklm\\hardware\\description\\system\\centralprocessor\\0|processornamestring': 'REG_SZ    AMD Ryzen 5 5600X 6-Core Processor',
+interface Scenario {
+  label: string;
+  values: RegistryValue[];
+}
+
+/**
+ * A PC as Windows 11 leaves it: the keys of the catalogue's values exist, but for the policy keys that
+ * nothing has set, with the demo's seeded values, three network interfaces and two adapters.
+ */
+function pc(adapterValues: RegistryValue[]): { values: RegistryValue[]; keys: string[] } {
+  const keys = [
+    ...new Set(TWEAKS.flatMap((t) => (t.entries ?? []).map((e) => e.key)).filter((k): k is string => !!k && !/\\Policies\\/i.test(k))),
+    'HKLM\\SOFTWARE\\Policies\\Microsoft\\Windows',
+    'HKCU\\Software\\Policies\\Microsoft',
+    ...INTERFACES.map((i) => `${INTERFACES_KEY}\\${i}`),
+  ];
+  const values: RegistryValue[] = [
+    ...DEMO_REGISTRY.filter(([key]) => !key.startsWith(NET_CLASS)).map(([key, name, type, data]) => [key, name, type, data] as RegistryValue),
+    ...INTERFACES.map((i) => [`${INTERFACES_KEY}\\${i}`, 'EnableDHCP', 'REG_DWORD', 1] as RegistryValue),
+    // A few values set, so that both reads have states to agree on below the subtrees listed whole.
+    [`${INTERFACES_KEY}\\${INTERFACES[0]}`, 'TcpAckFrequency', 'REG_DWORD', 1],
+    ['HKCU\\Control Panel\\Accessibility\\Keyboard Response', 'Flags', 'REG_SZ', '122'],
+    ['HKLM\\SOFTWARE\\Microsoft\\Windows NT\\CurrentVersion\\Multimedia\\SystemProfile\\Tasks\\Games', 'GPU Priority', 'REG_DWORD', 8],
+    ['HKLM\\SOFTWARE\\Policies\\Microsoft\\Dsh', 'AllowNewsAndInterests', 'REG_DWORD', 0],
+    ['HKLM\\HARDWARE\\DESCRIPTION\\System\\CentralProcessor\\0', 'ProcessorNameString', 'REG_SZ', 'AMD Ryzen 5 5600X 6-Core Processor'],
+    ...adapterValues,
+  ];
+  return { values, keys };
+}
+
+const SCENARIOS: Scenario[] = [
+  { label: 'adapters with one EEE value', values: [[`${NET_CLASS}\\0001`, '*EEE', 'REG_SZ', '1'], [`${NET_CLASS}\\0002`, 'PnPCapabilities', 'REG_DWORD', 16]] },
+  { label: 'adapters with every EEE value', values: ['0001', '0002'].flatMap((n) => EEE.map((name) => [`${NET_CLASS}\\${n}`, name, 'REG_SZ', '1'] as RegistryValue)) },
+];
+
+interface Measured {
+  ms: number;
+  processes: number;
+  /** Distinct registry values that the read asked for by name. */
+  values: Set<string>;
+  states: string[];
+}
+
+type Read = (engine: Engine, backend: WindowsBackend, interfaceKeys: () => Promise<string[]>) => Promise<string[]>;
+
+/** Today's read: every required value with a program of its own, tweak after tweak. */
+const sequential: Read = async (engine, backend, interfaceKeys) => {
+  const load = await engine.readBackup();
+  if (!load.ok) throw new Error(load.error);
+  const states: string[] = [];
+  for (const tweak of TWEAKS) {
+    if (tweak.kind === 'power') {
+      await backend.getActiveScheme();
+      await engine.isDualCcdX3D();
+      states.push(tweak.id);
+      continue;
+    }
+    const entries = await expandEntries(tweak, { backend, interfaceKeys });
+    const required = entries.filter((e) => !e.optional);
+    let equal = 0;
+    for (const e of required) if (holds(await backend.regGet(e.key, e.name), e)) equal++;
+    states.push(`${tweak.id} ${required.length > 0 && equal === required.length ? 'on' : equal > 0 ? 'partial' : 'off'}`);
+  }
+  return states;
 };
 
-function longHive(key: string): string {
-  return key.replace(/^HKLM\\/i, 'HKEY_LOCAL_MACHINE\\').replace(/^HKCU\\/i, 'HKEY_CURRENT_USER\\');
-}
+/** The engine's own status read. */
+const engineStatus: Read = async (engine) => (await engine.status()).map((t) => (t.kind === 'power' ? t.id : `${t.id} ${t.state}`));
 
-function answer(spec: StartSpec): { stdout: string; code: number } {
-  const tool = spec.file.slice(spec.file.lastIndexOf('\\') + 1).toLowerCase();
-  const a = spec.args;
-  if (tool === 'reg.exe' && a[0] === 'query' && a[2] === '/v') {
-    const data = RECORDED[`${a[1]}|${a[3]}`.toLowerCase()];
-    if (data) return { stdout: `\r\n${longHive(a[1])}\r\n    ${a[3]}    ${data}\r\n\r\n`, code: 0 };
-    return { stdout: '', code: 1 };
+async function measure(scenario: Scenario, read: Read): Promise<Measured> {
+  let ms = 0;
+  let processes = 0;
+  const values = new Set<string>();
+  let states: string[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const { values: regValues, keys } = pc(scenario.values);
+    const starter = createRegistryStarter({ values: regValues, keys, adapters: ['0001', '0002'], delayMs: MS_PER_PROCESS });
+    const backend = new WindowsBackend({ starter, env: ENV });
+    const interfaceKeys = createInterfaceLister({ platform: 'win32', runner: createRunner({ starter, env: ENV }) });
+    const dir = await mkdtemp(path.join(tmpdir(), 'mvx-bench-'));
+    try {
+      const engine = new Engine({ backend, storeDir: dir, interfaceKeys });
+      const t0 = performance.now();
+      states = await read(engine, backend, interfaceKeys);
+      ms += performance.now() - t0;
+      processes += starter.starts.length;
+      for (const s of starter.starts) if (s.args[0] === 'query' && s.args[2] === '/v') values.add(`${s.args[1]}|${s.args[3]}`.toLowerCase());
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   }
-  if (tool === 'reg.exe' && a[0] === 'query' && a[1] === INTERFACES_KEY) {
-    const subkeys = ['{0a0a0a0a-1111-2222-3333-444444444444}', '{0b0b0b0b-5555-6666-7777-888888888888}'];
-    return { stdout: `\r\n${subkeys.map((s) => `${longHive(INTERFACES_KEY)}\\${s}`).join('\r\n')}\r\n`, code: 0 };
-  }
-  if (tool === 'powercfg.exe' && a[0] === '/getactivescheme') {
-    return { stdout: 'Power Scheme GUID: 381b4222-f694-41f0-9685-ff5bb260df2e  (Balanced)\r\n', code: 0 };
-  }
-  if (tool === 'powershell.exe') return { stdout: 'MVX 0001\r\nMVX 0002\r\n', code: 0 };
-  return { stdout: '', code: 0 };
-}
-
-/** Answers every start on the next turn of the event loop and counts the starts. */
-function instantStarter(): ProcessStarter & { starts: number } {
-  const starter = {
-    starts: 0,
-    start(spec: StartSpec): StartedProcess {
-      starter.starts++;
-      const out: ((chunk: Buffer) => void)[] = [];
-      const closes: ((code: number | null, signal: string | null) => void)[] = [];
-      const reply = answer(spec);
-      setImmediate(() => {
-        if (reply.stdout) for (const l of out) l(Buffer.from(reply.stdout));
-        for (const l of closes) l(reply.code, null);
-      });
-      return {
-        onStdout: (l) => void out.push(l),
-        onStderr: () => undefined,
-        onError: () => undefined,
-        onClose: (l) => void closes.push(l),
-        stopTree: () => undefined,
-      };
-    },
-  };
-  return starter;
-}
-
-/** The back end with its registry value reads counted. */
-function counted(backend: Backend): { backend: Backend; reads: () => number } {
-  let reads = 0;
-  const proxy = new Proxy(backend, {
-    get(target, prop) {
-      const value = Reflect.get(target, prop, target);
-      if (typeof value !== 'function') return value;
-      if (prop === 'regGet' || prop === 'regRead') {
-        return (...args: unknown[]) => {
-          reads++;
-          return (value as (...a: unknown[]) => unknown).apply(target, args);
-        };
-      }
-      return value.bind(target);
-    },
-  });
-  return { backend: proxy, reads: () => reads };
-}
-
-interface Row {
-  backEnd: string;
-  msPerStatus: number;
-  msPerTweak: number;
-  readsPerStatus: number;
-  processesPerStatus: number | null;
-  processesPerRead: number | null;
-}
-
-async function measure(label: string, make: () => { backend: Backend; starts?: () => number; interfaceKeys?: () => Promise<string[]> }): Promise<Row> {
-  const dir = await mkdtemp(path.join(tmpdir(), 'mvx-bench-'));
-  try {
-    const made = make();
-    const { backend, reads } = counted(made.backend);
-    const engine = new Engine({ backend, storeDir: dir, interfaceKeys: made.interfaceKeys ?? (async () => []) });
-    await engine.status(); // warm-up: remembered answers (adapter keys, processor) are read once
-    const reads0 = reads();
-    const starts0 = made.starts?.() ?? 0;
-    const t0 = performance.now();
-    for (let i = 0; i < RUNS; i++) await engine.status();
-    const ms = (performance.now() - t0) / RUNS;
-    const readsPerStatus = (reads() - reads0) / RUNS;
-    const processes = made.starts ? (made.starts() - starts0) / RUNS : null;
-    return {
-      backEnd: label,
-      msPerStatus: ms,
-      msPerTweak: ms / TWEAKS.length,
-      readsPerStatus,
-      processesPerStatus: processes,
-      processesPerRead: processes === null || readsPerStatus === 0 ? null : processes / readsPerStatus,
-    };
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
-}
-
-function fmt(n: number | null, digits: number): string {
-  return n === null ? '-' : n.toFixed(digits);
+  return { ms: ms / RUNS, processes: processes / RUNS, values, states };
 }
 
 export default async function run(): Promise<void> {
-  const rows: Row[] = [];
-  rows.push(await measure('demo', () => ({ backend: new DemoBackend() })));
-  rows.push(
-    await measure('windows (recorded)', () => {
-      const starter = instantStarter();
-      const runner = createRunner({ starter, env: ENV });
-      return {
-        backend: new WindowsBackend({ starter, env: ENV }),
-        starts: () => starter.starts,
-        interfaceKeys: createInterfaceLister({ platform: 'win32', runner }),
-      };
-    }),
-  );
-
-  console.log(`status of all ${TWEAKS.length} tweaks, mean of ${RUNS} runs after one warm-up`);
-  const head = ['back end', 'ms/status', 'ms/tweak', 'value reads', 'processes', 'processes/read'];
-  const body = rows.map((r) => [
-    r.backEnd,
-    fmt(r.msPerStatus, 2),
-    fmt(r.msPerTweak, 3),
-    fmt(r.readsPerStatus, 0),
-    fmt(r.processesPerStatus, 0),
-    fmt(r.processesPerRead, 2),
-  ]);
+  console.log(`first status of all ${TWEAKS.length} tweaks on Windows, ${MS_PER_PROCESS} ms per program, mean of ${RUNS} fresh runs`);
+  const head = ['registry', 'read', 'processes', 'values', 'processes/value', 'ms/status', 'time vs today'];
+  const body: string[][] = [];
+  for (const scenario of SCENARIOS) {
+    const today = await measure(scenario, sequential);
+    const now = await measure(scenario, engineStatus);
+    if (today.states.join('\n') !== now.states.join('\n')) throw new Error(`The two reads disagree on ${scenario.label}.`);
+    // The values today's read asks for one by one are the ones both reads need.
+    const distinct = today.values.size;
+    for (const [label, m] of [['today (one by one)', today], ['key listings', now]] as const) {
+      body.push([scenario.label, label, m.processes.toFixed(0), String(distinct), (m.processes / distinct).toFixed(2), m.ms.toFixed(0), (m.ms / today.ms).toFixed(2)]);
+    }
+  }
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
-  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  const line = (cells: string[]) => cells.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   console.log(line(head));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const b of body) console.log(line(b));

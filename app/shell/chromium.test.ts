@@ -504,6 +504,14 @@ describe('the window', () => {
     expect(seen).toEqual({ pasted: 'PC specs: 16 GB', hooked: [] });
   });
 
+  it("reports its browser's processes: the browser itself and its helpers, each one running", async () => {
+    const pids = await shell.browserPids();
+    // The browser and at least the main window's page process.
+    expect(pids.length).toBeGreaterThanOrEqual(2);
+    for (const pid of pids) expect(() => process.kill(pid, 0)).not.toThrow();
+    expect(pids).not.toContain(process.pid);
+  });
+
   it('never lets the page read the clipboard', async () => {
     const outcome = await main.page.evaluate(() => navigator.clipboard.readText().then(() => 'read', (e: Error) => e.name));
     expect(outcome).toBe('NotAllowedError');

@@ -976,6 +976,12 @@ export class ChromiumShell implements ShellPort {
     return this.tools.openPath(file);
   }
 
+  async browserPids(): Promise<number[]> {
+    // The browser lists its own processes; a browser that is not running or does not answer has none.
+    const info = await this.browserSession?.send('SystemInfo.getProcessInfo').catch(() => null);
+    return [...new Set((info?.processInfo ?? []).map((p) => p.id).filter((id) => Number.isSafeInteger(id) && id > 0))];
+  }
+
   installerUpdater(options: InstallerUpdaterOptions): InstallerUpdater {
     const onBeforeQuit = (listener: ShellEvents['beforeQuit']) => this.on('beforeQuit', listener);
     return createInstallerUpdater({ ...options, currentVersion: this.version, downloadDir: this.paths.temp, onBeforeQuit, quit: () => this.quit() });

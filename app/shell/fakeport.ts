@@ -168,6 +168,8 @@ export interface FakePortOptions {
   saveAnswer?: SaveDialogResult;
   /** When set, `openExternal` rejects with it. */
   openExternalError?: string;
+  /** What `browserPids` answers; none by default. */
+  browserPids?: number[];
   /** The installer updater reads plain http from 127.0.0.1 (the tests' feed). */
   loopbackFeed?: boolean;
   /** Where the installer updater downloads to; the shell's temporary folder when not given. */
@@ -360,6 +362,9 @@ export class FakePort implements ShellPort {
   async openPath(file: string): Promise<string> {
     this.record('openPath', file);
     return '';
+  }
+  async browserPids(): Promise<number[]> {
+    return [...(this.options.browserPids ?? [])];
   }
 
   /** The real installer updater; running the installer is recorded as `installer.run` with its file, silent and reopen flags. */

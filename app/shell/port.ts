@@ -340,6 +340,11 @@ export interface ShellPort {
   openExternal(url: string): Promise<void>;
   /** Opens a file or folder with the system; answers the empty text, or an error text. */
   openPath(file: string): Promise<string>;
+  /**
+   * The process ids of the browser that shows the app's windows: its main process and its helpers (page,
+   * graphics, utility processes). Empty while no browser runs; never rejects.
+   */
+  browserPids(): Promise<number[]>;
 
   /**
    * Registers a system-wide shortcut in the accelerator form ("Ctrl+Shift+X") that runs `action` when

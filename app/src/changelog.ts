@@ -8,6 +8,7 @@
 
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { calendarDay, DATE_FORM } from './changelog/days.js';
 import { FILE, GROUPS, UNRELEASED, type Changelog, type ChangelogAnswer, type ChangelogEntry } from './changelog/types.js';
 import { writeFileDurably } from './engine/durablefile.js';
 
@@ -17,7 +18,6 @@ export type { ChangeGroup, Changelog, ChangelogAnswer, ChangelogEntry } from './
 export type StampResult = { ok: true; log: Changelog } | { ok: false; error: string };
 
 const VERSION = /^\d+\.\d+\.\d+$/;
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 export const EMPTY_UNRELEASED =
   'the Unreleased entry in renderer/changelog.json is empty. Add a short plain-words bullet for each change ' +
@@ -54,7 +54,7 @@ export function parseChangelog(text: string): Changelog {
     seen.add(version);
 
     const date = item.date ?? null;
-    const dated = version === UNRELEASED ? date === null : typeof date === 'string' && DATE.test(date);
+    const dated = version === UNRELEASED ? date === null : typeof date === 'string' && DATE_FORM.test(date);
     if (!dated) throw new Error(`${where} (${version}) has a bad date.`);
 
     const [added, improved, fixed] = GROUPS.map((group) => {
@@ -110,22 +110,12 @@ export function unreleasedProblem(log: Changelog): string | null {
   return first && first.version === UNRELEASED && hasText(first) ? null : EMPTY_UNRELEASED;
 }
 
-/** Whether a "YYYY-MM-DD" text names a day that exists (so "2026-02-29" and "2026-13-45" do not). */
-function isCalendarDay(text: string): boolean {
-  const parts = DATE.exec(text);
-  if (!parts) return false;
-  const [year, month, day] = parts.slice(1).map(Number);
-  const when = new Date(0);
-  when.setUTCFullYear(year, month - 1, day);
-  return when.getUTCFullYear() === year && when.getUTCMonth() === month - 1 && when.getUTCDate() === day;
-}
-
 /** The log with its "Unreleased" entry released as `version` on `date`; no new "Unreleased" entry is added. */
 export function stampUnreleased(log: Changelog, version: string, date: string): StampResult {
   const problem = unreleasedProblem(log);
   if (problem) return { ok: false, error: problem };
   if (!VERSION.test(version)) return { ok: false, error: `"${version}" is not a version number.` };
-  if (!isCalendarDay(date)) return { ok: false, error: `"${date}" is not a date.` };
+  if (!calendarDay(date)) return { ok: false, error: `"${date}" is not a date.` };
   const [first, ...rest] = log.versions;
   if (rest.some((entry) => entry.version === version)) {
     return { ok: false, error: `${FILE} already has an entry for ${version}.` };

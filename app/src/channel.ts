@@ -12,8 +12,7 @@ export type * from './channel/types.js';
 
 export const FILE = 'update-channel.json';
 export const BETA_DIR = 'beta';
-/** Clicks on the sidebar's version number that show the switch; the page counts them. */
-export const UNLOCK_CLICKS = 5;
+export { UNLOCK_CLICKS } from './channel/types.js';
 
 export const NOT_AVAILABLE = 'Beta updates are not available.';
 

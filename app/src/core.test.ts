@@ -7,6 +7,7 @@ import { throwawayKeys } from '../../test/signing.js';
 import { createFakePort, type FakePort, type FakePortOptions } from '../shell/fakeport.js';
 import type { ShellWindow } from '../shell/port.js';
 import { createChannel } from './channel.js';
+import { createCheckup } from './engine/checkup.js';
 import { Core, startCore, type CoreBackend, type CoreFactories, type CoreOptions, type CoreRefresh, type QuitSession } from './core.js';
 import { createRefreshFix, demoDisplay, type DemoDisplay } from './engine/display.js';
 import { acquireInstanceLock } from './instancelock.js';
@@ -31,6 +32,15 @@ function deferred<T = void>() {
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
+
+/** A system monitor that only notes each stop. */
+const stoppingMonitor = (onStop: () => void) => ({
+  start: async () => ({ ok: true as const, gpuSource: null }),
+  stop: () => {
+    onStop();
+    return { ok: true as const };
+  },
+});
 
 interface Rig {
   port: FakePort;
@@ -135,6 +145,7 @@ function rig(portOptions: FakePortOptions & { lockHeld?: boolean } = {}, extra: 
         steps.push(`open ${url}`);
       },
       displays: async () => [],
+      launchApp: async () => '',
     }),
     display: () => demoDisplay(),
     ...extra,
@@ -237,6 +248,23 @@ describe('loading', () => {
     });
     await start(r, ['--demo']);
     await expect(r.port.request('app:info')).resolves.toEqual({ ok: false, error: 'No.' });
+  });
+
+  it('answers app:changelog from the page files shown, and a failure record when they have none', async () => {
+    const r = rig();
+    const core = await started(r, ['--demo']);
+    await expect(r.port.request('app:changelog')).resolves.toMatchObject({ ok: false, error: expect.stringContaining('changelog.json') });
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'mvx-live-'));
+    try {
+      writeFileSync(path.join(dir, 'changelog.json'), JSON.stringify({ versions: [{ version: '2.0.1', date: '2026-13-45', new: [' Live '] }] }));
+      core.renderer = { dir, version: '2.0.1', live: true };
+      await expect(r.port.request('app:changelog')).resolves.toEqual({
+        ok: true,
+        versions: [{ version: '2.0.1', date: '2026-13-45', new: ['Live'], improved: [], fixed: [] }],
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('goes on without a Windows version when detection fails', async () => {
@@ -425,7 +453,7 @@ describe('quitting', () => {
     const refresh = refreshFix(order);
     const r = rig({}, {
       refresh: () => refresh.fix,
-      monitor: () => ({ stop: () => void order.push('monitor stop') }),
+      monitor: () => stoppingMonitor(() => order.push('monitor stop')),
     });
     const core = await started(r, ['--demo']);
     const a = session('a', order);
@@ -521,13 +549,19 @@ describe('quitting', () => {
       const exePath = path.join(dir, 'Apex.exe');
       writeFileSync(exePath, '');
       const game = { id: 'a', name: 'Apex', exePath, args: '', close: ['Discord.exe'], forceClose: false, powerPlan: true };
+      const other = { ...game, id: 'b', name: 'Doom', close: [] };
       const r = rig({}, {
-        games: () => ({ list: () => [game], get: (id) => (id === 'a' ? game : null), save: async () => ({ ok: false, error: 'Not here.' }), remove: async () => ({ ok: true }) }),
+        games: () => ({
+          list: () => [game, other],
+          get: (id) => [game, other].find((g) => g.id === id) ?? null,
+          save: async () => ({ ok: false, error: 'Not here.' }),
+          remove: async () => ({ ok: true }),
+        }),
         userOpener: () => createDemoUserOpener(),
       });
       const core = await started(r, ['--demo']);
       const backend = core.backend as FakeBoostBackend;
-      const boostLines = () => r.steps.filter((s) => s.startsWith('boostLog: ')).map((s) => s.slice('boostLog: Boost "Apex": '.length));
+      const boostLines = (name = 'Apex') => r.steps.filter((s) => s.startsWith(`boostLog: Boost "${name}": `)).map((s) => s.slice(`boostLog: Boost "${name}": `.length));
       return { r, core, backend, boostLines };
     }
 
@@ -574,6 +608,26 @@ describe('quitting', () => {
       expect(backend.plans.has(PERFORMANCE)).toBe(false);
       expect(boostLines().at(0)).toBe('started (game Apex.exe; started directly; Marlovex as administrator: yes)');
       expect(boostLines().at(-1)).toBe('ended, everything is back to normal');
+    });
+
+    it('refuses a boost asked for once the quit has begun, so no plan is left switched', async () => {
+      const { r, core, backend, boostLines } = await boosting();
+      const gate = deferred();
+      backend.closeProcess = async () => {
+        await gate.promise;
+        return { ok: true, wasRunning: true };
+      };
+      const first = r.port.request('boost:launch', 'a');
+      await tick();
+      r.port.quit();
+      await tick();
+      await expect(r.port.request('boost:launch', 'b')).resolves.toEqual({ ok: false, error: 'Marlovex is closing, so the game was not started.' });
+      gate.resolve();
+      await first;
+      await core.ended;
+      expect(backend.active).toBe(BALANCED);
+      expect(backend.plans.has(PERFORMANCE)).toBe(false);
+      expect(boostLines('Doom')).toEqual([]);
     });
   });
 });
@@ -681,7 +735,7 @@ describe('live page files', () => {
   it('shows a live update found while busy once the busy work ends, stopping the monitor and reloading the overlay', async () => {
     await saved();
     const steps: string[] = [];
-    const { core, shown } = await app({ monitor: () => ({ stop: () => void steps.push('monitor stop') }) });
+    const { core, shown } = await app({ monitor: () => stoppingMonitor(() => steps.push('monitor stop')) });
     core.overlay = { reload: () => void steps.push('overlay reload') };
     expect(shown()).toBe('/opt/marlovex/dist/renderer');
     core.sessions.set('game', { restore: async () => undefined });
@@ -911,5 +965,84 @@ describe('the crosshair and the tray', () => {
     if (!result.started) throw new Error('not started');
     expect(seen).toEqual([{ exe: '/usr/bin/node', args, user: 'DESK\\ann' }]);
     r.port.quit();
+  });
+});
+
+describe("the system monitor and the graphics makers' tools", () => {
+  it("makes the makers' tools before the Quick Actions, whose driver shortcut opens them, and gives the monitor the push and the brand", async () => {
+    const order: string[] = [];
+    type GpuToolsOptions = Parameters<NonNullable<CoreFactories['gpuTools']>>[0];
+    type MonitorOptions = Parameters<NonNullable<CoreFactories['monitor']>>[0];
+    let tools: GpuToolsOptions | undefined;
+    let monitor: MonitorOptions | undefined;
+    let openDriver: ((vendor: 'nvidia' | 'amd' | 'intel') => Promise<unknown>) | undefined;
+    const r = rig({}, {
+      sysInfo: () => ({ specs: async () => ({ ok: false, error: 'Not in this test.' }), gpuVendor: async () => 'amd', gpuVendors: async () => ['amd', 'intel'] }),
+      gpuTools: (options) => {
+        order.push('gpuTools');
+        tools = options;
+        return {
+          card: async () => ({ ok: true, vendor: 'unknown' }),
+          drivers: async () => ({ ok: true, drivers: [] }),
+          open: async (purpose, vendor) => ({ ok: true, vendor: 'intel', opened: `${purpose} ${vendor}` }),
+        };
+      },
+      actions: (options) => {
+        order.push('actions');
+        openDriver = options.openDriver;
+        return { list: () => [], run: async (id) => ({ id, ok: true }) };
+      },
+      monitor: (options) => {
+        monitor = options;
+        return stoppingMonitor(() => undefined);
+      },
+    });
+    const core = await started(r, ['--demo']);
+    expect(order).toEqual(['gpuTools', 'actions']);
+    await expect(openDriver?.('intel')).resolves.toEqual({ ok: true, vendor: 'intel', opened: 'driver intel' });
+    await expect(core.handlers.get('gpu:open')!('x', 'intel')).resolves.toEqual({ ok: true, vendor: 'intel', opened: 'tune intel' });
+    await expect(tools?.gpuVendors?.()).resolves.toEqual(['amd', 'intel']);
+    await expect(tools?.openPath('C:\\Apps\\x.exe')).resolves.toBe('');
+    expect(r.port.log).toContainEqual({ what: 'openPath', args: ['C:\\Apps\\x.exe'] });
+    await expect(tools?.launch('C:\\Apps\\x.exe', ['--a'])).resolves.toBe('');
+    await expect(monitor?.gpuVendor?.()).resolves.toBe('amd');
+    const sample = { at: 1, cpu: 5, ram: { used: 1, total: 2, pct: 50 }, gpu: null, gpuSource: null };
+    monitor?.send('monitor:sample', sample);
+    expect(r.port.mainWindow!.pushes).toContainEqual({ channel: 'monitor:sample', payload: sample });
+    await expect(core.handlers.get('monitor:start')!()).resolves.toEqual({ ok: true, gpuSource: null });
+  });
+});
+
+describe('the PC Checkup, Before you play and the startup apps', () => {
+  it('makes each with what it needs: the scan on the display, Before you play with the browser\'s ids', async () => {
+    let browserPids: (() => Promise<number[]>) | undefined;
+    const made: string[] = [];
+    const r = rig({ browserPids: [7000, 7004] }, {
+      refresh: ({ display, send }) => createRefreshFix({ display, onReverted: (reverted) => send('checkup:refreshReverted', reverted) }),
+      checkup: ({ backend, display }) => {
+        made.push(`checkup ${backend.demo ? 'demo' : 'windows'}`);
+        return createCheckup({ platform: 'demo', display, now: () => Date.UTC(2026, 0, 15) });
+      },
+      procs: (options) => {
+        made.push('procs');
+        browserPids = options.browserPids;
+        return { top: async () => ({ ok: true, cpu: [], ram: [], demo: true }) };
+      },
+      startupApps: ({ backend }) => {
+        made.push(`startupApps ${backend.demo ? 'demo' : 'windows'}`);
+        return { list: async () => ({ ok: true, apps: [], demo: true }), setEnabled: async (id, on) => ({ ok: true, id, enabled: on, name: id }) };
+      },
+    });
+    const core = await started(r, ['--demo']);
+    expect(made).toEqual(['checkup demo', 'procs', 'startupApps demo']);
+    await expect(browserPids?.()).resolves.toEqual([7000, 7004]);
+
+    // A rate set through the fix shows in the next scan, since the scan reads the core's display.
+    await r.port.request('checkup:setRefresh', { device: '\\\\.\\DISPLAY1', hz: 144 });
+    const scan = (await r.port.request('checkup:scan')) as { checks: Array<{ id: string; status: string }> };
+    expect(scan.checks[0]).toMatchObject({ id: 'refresh-0', status: 'good' });
+    await core.handlers.get('checkup:revertRefresh')!();
+    await expect(r.port.request('startup:set', 'hkcu-run:Discord', 'true')).resolves.toEqual({ ok: true, id: 'hkcu-run:Discord', enabled: false, name: 'hkcu-run:Discord' });
+    await expect(r.port.request('procs:top')).resolves.toEqual({ ok: true, cpu: [], ram: [], demo: true });
   });
 });

@@ -8,6 +8,7 @@ import { MVX_REQUESTS, type Handler, type MainChannel, type Payload, type PushCh
 import type { ShellPort, ShellWindow, UpdaterLogger } from '../shell/port.js';
 import { TRAY_ARGS, taskUser, type Autostart } from './autostart.js';
 import { createBusyTracker, type BusyTracker } from './busy.js';
+import { changelogFor } from './changelog.js';
 import type { UpdateChannel } from './channel.js';
 import { parseCommandLine, wantsDemo, type CommandLine } from './core/cmdline.js';
 import { createCrosshairForwarder, crosshairShell } from './core/crosshair.js';
@@ -15,17 +16,25 @@ import { appTimes, type AppTimes } from './core/times.js';
 import { dataDir } from './datadir.js';
 import type { CrosshairStore } from './engine/crosshair.js';
 import type { Display } from './engine/display.js';
-import type { GpuVendorId } from './engine/sysinfo.js';
+import type { GpuOpenResult } from './engine/gputools.js';
+import { createSetAsides, type SetAsides } from './engine/setasides.js';
+import type { DriverBrand, GpuVendorId } from './engine/sysinfo.js';
 import { acquireInstanceLock, type InstanceLock, type LockResult } from './instancelock.js';
 import type { BoostBackend, OpenAsUser, SendLink } from './engine/boost.js';
 import {
   createHandlers,
   type ActionsService,
   type AppsService,
+  type CheckupService,
   type EngineService,
   type GamesService,
+  type GpuService,
   type HandlerTable,
+  type MonitorService,
+  type NetCheckService,
+  type ProcsService,
   type RefreshService,
+  type StartupAppsService,
   type SysInfoService,
   type TweakCheckService,
 } from './handlers.js';
@@ -80,13 +89,16 @@ export interface QuitRefresh {
 }
 
 /** What the core uses of the window services. */
-export type CoreWindowServices = Pick<WindowServices, 'createWindow' | 'saveText' | 'openExternal' | 'pickExe' | 'displays'>;
+export type CoreWindowServices = Pick<WindowServices, 'createWindow' | 'saveText' | 'openExternal' | 'pickExe' | 'displays' | 'launchApp'>;
 
 /** The refresh-rate fix: what the handlers and the quit use of it. */
 export type CoreRefresh = RefreshService & Pick<QuitRefresh, 'pending'>;
 
-/** SysInfo: what the handlers use of it, and the main card's brand for the Quick Actions. */
-export type CoreSysInfo = SysInfoService & { gpuVendor(): Promise<GpuVendorId> };
+/**
+ * SysInfo: what the handlers use of it, the main card's brand for the Quick Actions, the monitor and the
+ * makers' tools, and every brand in the PC for the makers' driver buttons (without it, the main card's alone).
+ */
+export type CoreSysInfo = SysInfoService & { gpuVendor(): Promise<GpuVendorId>; gpuVendors?(): Promise<GpuVendorId[]> };
 
 /** Starts launchers and hands them links as the normal desktop user. */
 export interface CoreUserOpener {
@@ -101,7 +113,7 @@ export interface CoreUserOpener {
 export interface CoreFactories<B extends CoreBackend = CoreBackend, E extends CoreEngine = CoreEngine> {
   backend(options: { demo?: true }): B;
   detectWindows(options: { fakeBuild: number | null }): Promise<E['windows']>;
-  engine(options: { backend: B; storeDir: string }): E;
+  engine(options: { backend: B; storeDir: string; setAsides: SetAsides }): E;
   boostLog?(storeDir: string): FlushingLog;
   /** The screens and their refresh rates; the demo's imitation on the demo back end. */
   display?(options: { backend: B }): Display;
@@ -109,21 +121,41 @@ export interface CoreFactories<B extends CoreBackend = CoreBackend, E extends Co
   sysInfo?(options: { backend: B; display: Display | null; displays: () => Promise<ScreenRecord[]> }): CoreSysInfo;
   /** The refresh-rate fix, made when there is a display; its automatic revert is pushed through `send`. */
   refresh?(options: { display: Display; send: Send }): CoreRefresh;
+  /** The graphics makers' apps; made before the Quick Actions, whose driver shortcut opens them. */
+  gpuTools?(options: {
+    backend: B;
+    gpuVendor?: () => Promise<GpuVendorId>;
+    gpuVendors?: () => Promise<GpuVendorId[]>;
+    /** Opens a file with the system: the empty text, or an error text. */
+    openPath: (file: string) => Promise<string>;
+    /** Starts a maker's app detached, with arguments, answering the same. */
+    launch: (file: string, args: string[]) => Promise<string>;
+    openExternal: (url: string) => Promise<void>;
+  }): GpuService;
   actions?(options: {
     backend: B;
     openExternal: (url: string) => Promise<void>;
     /** The main card's brand, for "Update graphics driver"; none leaves the brand to the user. */
     gpuVendor?: () => Promise<GpuVendorId>;
+    /** Opens the brand's own driver tool; none opens the maker's driver page. */
+    openDriver?: (vendor: DriverBrand) => Promise<GpuOpenResult>;
   }): ActionsService;
-  apps?(options: { backend: B; storeDir: string; openExternal: (url: string) => Promise<void> }): AppsService;
+  apps?(options: { backend: B; storeDir: string; openExternal: (url: string) => Promise<void>; setAsides: SetAsides }): AppsService;
   /** The saved games; `log` gets a line when games.json was set aside or could not be read. */
   games?(options: { backend: B; storeDir: string; log: (text: string) => void }): GamesService;
   userOpener?(options: { backend: B }): CoreUserOpener;
-  /** The system monitor; absent until the diagnostics exist. */
-  monitor?(options: { send: Send }): { stop(): void };
+  /** The system monitor; its samples go out through `send`, and the main card's brand picks its graphics reader. */
+  monitor?(options: { send: Send; gpuVendor?: () => Promise<GpuVendorId> }): MonitorService;
   scrubber(): (text: string) => string;
   errorLog(storeDir: string, options: { scrub: (text: string) => string }): FlushingLog;
   tweakCheck?(options: { engine: E; backend: B; storeDir: string; version: string }): TweakCheckService;
+  /** The Network Check; it chooses the real check or the demo's by the operating system, not by the back end. */
+  netCheck?(): NetCheckService;
+  /** The PC Checkup scan; in demo mode its screens are the display's. */
+  checkup?(options: { backend: B; display: Display | null }): CheckupService;
+  /** "Before you play"; the app's own processes, the core's and its browser's, are never listed. */
+  procs?(options: { backend: B; browserPids: () => Promise<number[]> }): ProcsService;
+  startupApps?(options: { backend: B }): StartupAppsService;
   /** The update channel (the hidden beta switch). */
   channel?(options: { storeDir: string }): UpdateChannel;
   /** The "updated to" notice for the version of the page files shown. */
@@ -196,7 +228,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
   readonly display: Display | null;
   readonly sysInfo: CoreSysInfo | null;
   readonly refresh: CoreRefresh | null;
-  readonly monitor: { stop(): void } | null;
+  readonly monitor: MonitorService | null;
   readonly busy: BusyTracker;
   /** Running boosted games by game id, shared with the handler table. */
   readonly sessions: Map<string, QuitSession>;
@@ -287,8 +319,12 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
       if (commandLine.demoX3d) backend.cpu = DEMO_X3D_CPU;
     }
 
+    // Damaged state files that the engine and the apps service set aside: each goes to errors.log (made
+    // below, before any request can reach a service) and to the page with the next tweak status.
+    const setAsides = createSetAsides({ log: (line) => this.errorLog(line) });
+
     // The engine, and Windows version detection, which the ready sequence waits for.
-    this.engine = make.engine({ backend, storeDir });
+    this.engine = make.engine({ backend, storeDir, setAsides });
     // Detection answers in the engine's own type; the version is set through the core's view of it.
     const engine: CoreEngine = this.engine;
     this.windowReady = make.detectWindows({ fakeBuild: commandLine.winBuild }).then(
@@ -329,9 +365,22 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     this.refresh = make.refresh && display ? make.refresh({ display, send }) : null;
 
     const gpuVendor = sysInfo ? () => sysInfo.gpuVendor() : undefined;
-    const actions = make.actions ? make.actions({ backend, openExternal, gpuVendor }) : null;
-    const apps = make.apps ? make.apps({ backend, storeDir, openExternal }) : null;
-    this.monitor = make.monitor ? make.monitor({ send }) : null;
+    const gpuVendors = sysInfo?.gpuVendors ? () => sysInfo.gpuVendors!() : undefined;
+    // The makers' own apps, which the Quick Actions' driver shortcut opens.
+    const gpu = make.gpuTools
+      ? make.gpuTools({
+          backend,
+          gpuVendor,
+          gpuVendors,
+          openPath: (file) => port.openPath(file),
+          launch: (file, args) => this.window.launchApp(file, args),
+          openExternal,
+        })
+      : null;
+    const openDriver = gpu ? async (vendor: DriverBrand) => gpu.open('driver', vendor) : undefined;
+    const actions = make.actions ? make.actions({ backend, openExternal, gpuVendor, openDriver }) : null;
+    const apps = make.apps ? make.apps({ backend, storeDir, openExternal, setAsides }) : null;
+    this.monitor = make.monitor ? make.monitor({ send, gpuVendor }) : null;
 
     const scrub = make.scrubber();
     this.errorLog = make.errorLog(storeDir, { scrub });
@@ -356,6 +405,10 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     this.makeTray = make.tray;
     const userOpener = make.userOpener ? make.userOpener({ backend }) : null;
     this.channel = make.channel ? make.channel({ storeDir }) : null;
+    const net = make.netCheck ? make.netCheck() : null;
+    const checkup = make.checkup ? make.checkup({ backend, display }) : null;
+    const procs = make.procs ? make.procs({ backend, browserPids: () => port.browserPids() }) : null;
+    const startupApps = make.startupApps ? make.startupApps({ backend }) : null;
     const table = createHandlers({
       engine: this.engine,
       actions,
@@ -369,13 +422,20 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
       errorLog: this.errorLog,
       sys: sysInfo,
       refresh: this.refresh,
+      checkup,
+      procs,
+      startupApps,
       games,
       backend,
       pickExe: () => this.window.pickExe(),
       boostLog: this.boostLog ?? undefined,
       openAsUser: userOpener?.open,
       sendLink: userOpener?.sendLink,
+      quitting: () => this.appQuitting,
       channel: this.channel,
+      monitor: this.monitor,
+      gpu,
+      net,
       crosshair: this.crosshairForwarder.forward,
     });
     this.sessions = table.sessions;
@@ -412,6 +472,8 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     serveMain('app:updateNoticeSeen', async () => {
       await (await this.notice)?.seen();
     });
+    // What's new reads the changelog that came with the page files shown, so a live update brings its own.
+    serveMain('app:changelog', () => changelogFor(this.renderer.dir));
     // The overlay page's signal that it listens; only the overlay window may send it, and the controller
     // takes it only from its current window.
     port.handleFrom('overlay:ready', (sender) => this.crosshair?.pageReady(sender.windowId));

@@ -129,6 +129,13 @@ describe('boost:launch', () => {
     expect(r.launches).toEqual([]);
   });
 
+  it('refuses a launch once the app has begun to quit, starting nothing', async () => {
+    const r = rig({ quitting: () => true });
+    await expect(r.call('boost:launch', 'a')).resolves.toEqual({ ok: false, error: 'Marlovex is closing, so the game was not started.' });
+    expect(r.launches).toEqual([]);
+    expect(r.starting.size).toBe(0);
+  });
+
   it('refuses a second launch of a game that is still starting or running, while another game may start beside it', async () => {
     const r = rig();
     const already = { ok: false, error: 'This game is already running.' };

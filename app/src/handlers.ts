@@ -8,12 +8,18 @@ import type { ForwardedCrosshair } from './core/crosshair.js';
 import type { Actions } from './engine/actions.js';
 import type { Apps } from './engine/apps.js';
 import { launchBoosted, type BoostBackend, type BoostOptions, type BoostSession, type BoostStart, type OpenAsUser, type SendLink } from './engine/boost.js';
+import type { Checkup } from './engine/checkup.js';
 import type { RefreshFix } from './engine/display.js';
 import type { Engine } from './engine/engine.js';
 import type { GameStore } from './engine/games.js';
-import type { SysInfo } from './engine/sysinfo.js';
+import type { GpuTools } from './engine/gputools.js';
+import type { NetCheck, Ps5Input } from './engine/netcheck.js';
+import type { Procs } from './engine/procs.js';
+import type { StartupApps } from './engine/startupapps.js';
+import type { SysInfo, SystemMonitor } from './engine/sysinfo.js';
 import type { TweakCheck } from './engine/tweakcheck.js';
 import { flag, num, record, text, textList, textOrNull, textUpTo } from './handlers/argclean.js';
+import { netContext } from './handlers/netcontext.js';
 import { createRequestWrapper, thrownDetail } from './handlers/wrap.js';
 import type { SaveTextResult } from './window.js';
 
@@ -54,6 +60,12 @@ export type ChannelService = Calls<Pick<UpdateChannel, 'status' | 'unlock' | 'se
 export type SysInfoService = Calls<Pick<SysInfo, 'specs'>>;
 export type RefreshService = Calls<Pick<RefreshFix, 'apply' | 'keep' | 'revert'>>;
 export type GamesService = Calls<Pick<GameStore, 'list' | 'get' | 'save' | 'remove'>>;
+export type MonitorService = Calls<Pick<SystemMonitor, 'start' | 'stop'>>;
+export type GpuService = Calls<Pick<GpuTools, 'card' | 'drivers' | 'open'>>;
+export type NetCheckService = Calls<Pick<NetCheck, 'run' | 'ps5'>>;
+export type CheckupService = Calls<Pick<Checkup, 'scan'>>;
+export type ProcsService = Calls<Pick<Procs, 'top'>>;
+export type StartupAppsService = Calls<Pick<StartupApps, 'list' | 'setEnabled'>>;
 /** Starts one boosted game (`launchBoosted`). */
 export type LaunchBoosted = (profile: unknown, options: BoostOptions) => Promise<BoostStart>;
 
@@ -77,6 +89,14 @@ export interface HandlerOptions {
   sys?: SysInfoService | null;
   /** The refresh-rate fix of the PC Checkup. */
   refresh?: RefreshService | null;
+  /** The Network Check with its PS5 advice. */
+  net?: NetCheckService | null;
+  /** The PC Checkup scan. */
+  checkup?: CheckupService | null;
+  /** "Before you play": the busiest programs. */
+  procs?: ProcsService | null;
+  /** The startup apps and their switches. */
+  startupApps?: StartupAppsService | null;
   /** The error log's writer, for the request wrapper's lines. */
   errorLog?: (text: string) => void;
   /** The saved games; with `backend`, Game Boost too. */
@@ -92,8 +112,14 @@ export interface HandlerOptions {
   sendLink?: SendLink;
   /** The crosshair overlay, reached through the forwarder that stands in for it until it exists. */
   crosshair?: ForwardedCrosshair | null;
+  /** The system monitor; its samples are pushed by the core, not through the table. */
+  monitor?: MonitorService | null;
+  /** The graphics makers' apps. */
+  gpu?: GpuService | null;
   /** Replaces the boosted launch (tests). */
   launch?: LaunchBoosted;
+  /** True once the app has begun to quit: no boost starts then, since nothing would put its plan back. */
+  quitting?: () => boolean;
   /** Replaces the request wrapper (tests). */
   wrap?: WrapHandler;
 }
@@ -122,6 +148,7 @@ export const GAME_NOT_FOUND = 'Game not found.';
 export const GAME_ALREADY_RUNNING = 'This game is already running.';
 /** The longest hotkey text passed on to the crosshair. */
 export const MAX_HOTKEY_CHARS = 40;
+export const APP_QUITTING = 'Marlovex is closing, so the game was not started.';
 
 export function createHandlers(options: HandlerOptions): Handlers {
   const { engine, send, copyText, times } = options;
@@ -251,6 +278,40 @@ export function createHandlers(options: HandlerOptions): Handlers {
     serve('crosshair:autostart', async (on) => crosshair.setAutostart(flag(on)));
   }
 
+  const net = options.net ?? null;
+  if (net) {
+    serve('net:run', async () =>
+      net.run({ onProgress: (progress) => send('net:progress', progress), context: () => netContext(() => engine.status()) }),
+    );
+    serve('net:ps5', async (form) => net.ps5(record(form) as Ps5Input));
+  }
+
+  const checkup = options.checkup ?? null;
+  if (checkup) serve('checkup:scan', async () => checkup.scan());
+
+  const startupApps = options.startupApps ?? null;
+  if (startupApps) {
+    serve('startup:list', async () => startupApps.list());
+    serve('startup:set', async (id, on) => startupApps.setEnabled(text(id), flag(on)));
+  }
+
+  const procs = options.procs ?? null;
+  if (procs) serve('procs:top', async () => procs.top());
+
+  const monitor = options.monitor ?? null;
+  if (monitor) {
+    serve('monitor:start', async () => monitor.start());
+    serve('monitor:stop', async () => monitor.stop());
+  }
+
+  const gpu = options.gpu ?? null;
+  if (gpu) {
+    serve('gpu:card', async () => gpu.card());
+    serve('gpu:drivers', async () => gpu.drivers());
+    // Only "driver" opens the driver app; anything else the page sends means tuning.
+    serve('gpu:open', async (purpose, vendor) => gpu.open(purpose === 'driver' ? 'driver' : 'tune', textOrNull(vendor)));
+  }
+
   const sessions = new Map<string, BoostSession>();
   const starting = new Map<string, Promise<BoostSession | null>>();
   const games = options.games ?? null;
@@ -273,10 +334,13 @@ export function createHandlers(options: HandlerOptions): Handlers {
   if (games && backend) {
     const launch = options.launch ?? launchBoosted;
     const { openAsUser, sendLink, boostLog } = options;
+    const quitting = options.quitting ?? (() => false);
     serve('boost:launch', async (rawId) => {
       const id = text(rawId);
       const game = await games.get(id);
       if (!game) return { ok: false, error: GAME_NOT_FOUND };
+      // A quit waits only for the boosts it finds when it begins; a later one would keep its plan.
+      if (quitting()) return { ok: false, error: APP_QUITTING };
       // Checked and taken in one step, so two quick requests never start the game twice.
       if (taken(id)) return { ok: false, error: GAME_ALREADY_RUNNING };
       const launching = launch(game, {

@@ -7,7 +7,7 @@ import { startApp, type AppHost, type AppHostOptions } from '../../app/renderer/
 
 import { appRoot } from '../../app/renderer/tests/apphost.js';
 
-export { pageBuilt } from '../../app/renderer/tests/apphost.js';
+export { closeApp, pageBuilt } from '../../app/renderer/tests/apphost.js';
 
 export interface RunningApp extends AppHost {
   /** Calls `mvx.<area>.<verb>(...args)` in the page and answers what the page got. */

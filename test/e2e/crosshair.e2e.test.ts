@@ -77,16 +77,18 @@ async function pixel(win: ChromiumWindow, x: number, y: number): Promise<string>
   );
 }
 
-async function until<T>(what: string, probe: () => Promise<T | null | false>): Promise<T> {
-  for (let i = 0; i < 400; i++) {
+/** Waits for `probe` to answer something, as long as a loaded machine may need. */
+async function until<T>(what: string, probe: () => Promise<T | null | false>, timeoutMs = 60_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
     const value = await probe();
     if (value) return value;
+    if (Date.now() > end) throw new Error(`Gave up waiting for ${what}.`);
     await new Promise((r) => setTimeout(r, 25));
   }
-  throw new Error(`Gave up waiting for ${what}.`);
 }
 
-describe.skipIf(!pageBuilt)('the crosshair in the app', { timeout: 90_000 }, () => {
+describe.skipIf(!pageBuilt)('the crosshair in the app', { timeout: 240_000 }, () => {
   it('starts in the tray without a browser, and the tray switches on an overlay that draws its look', async () => {
     running = await startInTray(['--tray']);
     const { shell, core } = running;
@@ -114,7 +116,7 @@ describe.skipIf(!pageBuilt)('the crosshair in the app', { timeout: 90_000 }, () 
     // The main window from the tray, and a new look from its page.
     tray.clickItem('Open Marlovex');
     const main = await until('the main window', async () => core.mainWindow as ChromiumWindow | null);
-    await main.page.waitForSelector('#view-home:not([hidden])');
+    await main.page.waitForSelector('#view-home:not([hidden])', { timeout: 60_000 });
     const answer = await main.page.evaluate(() => (window as any).mvx.crosshair.look({ color: '#FF00FF', style: 'cross' }));
     expect(answer).toMatchObject({ ok: true, look: { color: '#ff00ff', style: 'cross' } });
     // A cross reaches less far: the window is made smaller around the same centre, and the page draws again.

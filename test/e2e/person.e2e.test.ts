@@ -5,16 +5,13 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { DemoBackend } from '../../app/src/engine/demo.js';
-import { pageBuilt, runApp, snapshot, type RunningApp } from './apprun.js';
+import { closeApp, pageBuilt, runApp, snapshot, type RunningApp } from './apprun.js';
 
 let app: RunningApp | null = null;
 afterEach(async () => {
   const running = app;
   app = null;
-  if (!running) return;
-  const problems = [...running.problems];
-  await running.close();
-  expect(problems).toEqual([]);
+  expect(await closeApp(running)).toEqual([]);
 }, 60_000);
 
 async function openTweaks(prepare?: (demo: DemoBackend) => void): Promise<RunningApp> {

@@ -16,9 +16,13 @@ afterEach(async () => {
 const DAMAGED: Array<[string, string]> = [
   ['not JSON', '{"game-mode": {"entries": ['],
   ['a list', '[1, 2, 3]'],
-  ['a record of the wrong shape', '{"game-mode": 5}'],
-  ['entries of the wrong shape', '{"game-mode": {"entries": [{"key": 1}]}}'],
   ['JSON null', 'null'],
+];
+
+const DAMAGED_RECORDS: Array<[string, unknown]> = [
+  ['a record of the wrong shape', 5],
+  ['entries of the wrong shape', { entries: [{ key: 1 }] }],
+  ['an original whose data is null', { entries: [{ key: 'HKCU\\Software\\Microsoft\\GameBar', name: 'AutoGameModeEnabled', prev: { type: 'REG_DWORD', data: null } }] }],
 ];
 
 async function setAside(store: string, name: string): Promise<string[]> {
@@ -30,11 +34,13 @@ describe.skipIf(!pageBuilt)('damaged state files', { timeout: 120_000 }, () => {
     app = await runApp();
     const file = path.join(app.store, 'backup.json');
     await writeFile(file, text);
-    const list = (await app.call('tweaks', 'status')) as Array<{ id: string; hasBackup: boolean }>;
+    const list = (await app.call('tweaks', 'status')) as Array<{ id: string; hasBackup: boolean; setAsides: string[] }>;
     expect(list.filter((t) => t.hasBackup)).toEqual([]);
     const aside = await setAside(app.store, 'backup.json');
     expect(aside).toHaveLength(1);
     expect(aside[0]).toMatch(/^backup\.json\.corrupt-\d{13}$/);
+    expect(list[0]!.setAsides).toEqual([expect.stringContaining(aside[0]!)]);
+    expect((await errorLines(app)).filter((l) => l.includes(aside[0]!))).toHaveLength(1);
     expect(await readFile(path.join(app.store, aside[0]!), 'utf8')).toBe(text);
 
     const start = snapshot(app.demo);
@@ -43,6 +49,30 @@ describe.skipIf(!pageBuilt)('damaged state files', { timeout: 120_000 }, () => {
     expect(await app.call('tweaks', 'revert', 'game-mode')).toMatchObject({ ok: true });
     expect(snapshot(app.demo)).toEqual(start);
     expect(await readFile(path.join(app.store, aside[0]!), 'utf8')).toBe(text);
+  });
+
+  it.each(DAMAGED_RECORDS)('keeps a backup.json record that is %s to itself, and tells the user once it is set aside', async (_label, raw) => {
+    app = await runApp();
+    const file = path.join(app.store, 'backup.json');
+    expect(await app.call('tweaks', 'apply', 'hags')).toMatchObject({ ok: true });
+    const text = JSON.stringify({ ...(await backupJson(app.store)), 'game-mode': raw });
+    await writeFile(file, text);
+
+    const list = (await app.call('tweaks', 'status')) as Array<{ id: string; hasBackup: boolean; notice: string | null }>;
+    expect(list.filter((t) => t.hasBackup).map((t) => t.id)).toEqual(['game-mode', 'hags']);
+    expect(list.find((t) => t.id === 'game-mode')!.notice).toMatch(/damaged/);
+    expect(await app.call('tweaks', 'revert', 'game-mode')).toMatchObject({ ok: false, error: expect.stringMatching(/damaged/) });
+    expect(await readFile(file, 'utf8')).toBe(text);
+
+    expect(await app.call('tweaks', 'apply', 'game-mode')).toMatchObject({ ok: true });
+    const aside = await setAside(app.store, 'backup.json');
+    expect(aside).toHaveLength(1);
+    expect(JSON.parse(await readFile(path.join(app.store, aside[0]!), 'utf8'))).toEqual({ 'game-mode': raw });
+    expect((await errorLines(app)).filter((l) => l.includes(aside[0]!))).toHaveLength(1);
+    const told = (await app.call('tweaks', 'status')) as Array<{ setAsides: string[] }>;
+    expect(told[0]!.setAsides).toEqual([expect.stringContaining(aside[0]!)]);
+    expect(await app.call('tweaks', 'revertAll')).toMatchObject([{ id: 'hags', ok: true }, { id: 'game-mode', ok: true }]);
+    expect(await backupJson(app.store)).toEqual({});
   });
 
   it.each([
@@ -77,9 +107,18 @@ describe.skipIf(!pageBuilt)('damaged state files', { timeout: 120_000 }, () => {
     expect((await stat(path.join(app.store, 'backup.json'))).isDirectory()).toBe(true);
   });
 
+  it('keeps an apps-backup.json record of the wrong shape to its own app', async () => {
+    app = await runApp();
+    expect(await app.call('apps', 'remove', ['weather'])).toEqual([{ id: 'weather', ok: true }]);
+    const file = path.join(app.store, 'apps-backup.json');
+    await writeFile(file, JSON.stringify({ news: 'Microsoft.BingNews', ...JSON.parse(await readFile(file, 'utf8')) }));
+    expect(await app.call('apps', 'restore', 'news')).toMatchObject({ ok: false, error: expect.stringMatching(/damaged/) });
+    expect(await app.call('apps', 'restore', 'weather')).toEqual({ id: 'weather', ok: true });
+    expect(JSON.parse(await readFile(file, 'utf8'))).toEqual({ news: 'Microsoft.BingNews' });
+  });
+
   it.each([
     ['not JSON', '{"news": ['],
-    ['of the wrong shape', '{"news": "Microsoft.BingNews"}'],
     ['a list', '[]'],
   ])('sets an apps-backup.json that is %s aside whole and removes and puts back on without it', async (_label, text) => {
     app = await runApp();
@@ -90,6 +129,8 @@ describe.skipIf(!pageBuilt)('damaged state files', { timeout: 120_000 }, () => {
     const aside = await setAside(app.store, 'apps-backup.json');
     expect(aside).toHaveLength(1);
     expect(await readFile(path.join(app.store, aside[0]!), 'utf8')).toBe(text);
+    expect((await errorLines(app)).filter((l) => l.includes(aside[0]!))).toHaveLength(1);
+    expect(((await app.call('tweaks', 'status')) as Array<{ setAsides: string[] }>)[0]!.setAsides).toEqual([expect.stringContaining(aside[0]!)]);
     expect(await app.call('apps', 'remove', ['news'])).toEqual([{ id: 'news', ok: true }]);
     expect(await app.call('apps', 'restore', 'news')).toEqual({ id: 'news', ok: true });
     expect(await readFile(path.join(app.store, aside[0]!), 'utf8')).toBe(text);

@@ -35,7 +35,17 @@ export function watchFocus(): void {
   document.addEventListener('pointerdown', () => { focusSpot = null; }, true);
 }
 
-function restoreFocus(): void {
+interface Caret { start: number; end: number; direction: 'forward' | 'backward' | 'none' }
+
+/** Where the caret is in a focused text field, so a redraw in the middle of typing goes on at the same spot. */
+function caretOf(el: Element | null): Caret | null {
+  if (!(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)) return null;
+  // Null for inputs that hold no text, such as checkboxes.
+  if (el.selectionStart === null || el.selectionEnd === null) return null;
+  return { start: el.selectionStart, end: el.selectionEnd, direction: el.selectionDirection ?? 'none' };
+}
+
+function restoreFocus(caret: Caret | null): void {
   const spot = focusSpot;
   const active = document.activeElement;
   // A closed dialog can keep focus on its button until the next frame; that focus is lost too.
@@ -43,14 +53,19 @@ function restoreFocus(): void {
   if (!spot || spot.index < 0 || !lost) return;
   const root = document.querySelector(spot.scope);
   const el = root ? root.querySelectorAll<HTMLElement>(FOCUSABLE)[spot.index] : undefined;
-  if (el && !(el as HTMLButtonElement).disabled && !el.closest('[hidden]')) el.focus({ preventScroll: true });
+  if (!el || (el as HTMLButtonElement).disabled || el.closest('[hidden]')) return;
+  el.focus({ preventScroll: true });
+  if (caret && (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) && caretOf(el)) {
+    el.setSelectionRange(caret.start, caret.end, caret.direction);
+  }
 }
 
-/** Runs a redraw and puts the scroll position, and a focus the redraw took away, back. */
+/** Runs a redraw and puts the scroll position, and a focus the redraw took away (with its caret), back. */
 export function keepScroll(fn: () => void): void {
   const main = $main();
   const top = main.scrollTop;
+  const caret = caretOf(document.activeElement);
   fn();
-  restoreFocus();
+  restoreFocus(caret);
   main.scrollTop = top;
 }

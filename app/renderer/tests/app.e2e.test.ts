@@ -2,33 +2,31 @@
 // clicks and reads the page; the tests check what the app did to the imitated Windows.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { regIdentity, type DemoBackend } from '../../src/engine/demo.js';
 import { artifactDir } from './harness.js';
-import { pageBuilt, startApp, type AppHost } from './apphost.js';
+import { appPerTest, pageBuilt, type AppHost } from './apphost.js';
 
-let app: AppHost | null = null;
-afterEach(async () => {
-  const running = app;
-  app = null;
-  if (!running) return;
-  const problems = [...running.problems];
-  await running.close();
-  expect(problems).toEqual([]);
-}, 60_000);
+const app = appPerTest();
 
 async function open(prepare?: (demo: DemoBackend) => void): Promise<AppHost> {
-  app = await startApp({ prepare });
-  await app.page.getByRole('button', { name: 'Tweaks', exact: true }).click();
-  await app.page.waitForSelector('#view-tweaks .tweak-card');
-  return app;
+  const running = await app.start({ prepare });
+  await running.page.getByRole('button', { name: 'Tweaks', exact: true }).click();
+  await running.page.waitForSelector('#view-tweaks .tweak-card');
+  return running;
 }
 
 const card = (page: Page, id: string): Locator => page.locator(`.tweak-card[data-id="${id}"]`);
 const sw = (page: Page, id: string): Locator => card(page, id).getByRole('switch');
 const toasts = (page: Page): Promise<string[]> =>
   page.$$eval('#toasts .toast', (els) => els.map((e) => (e.querySelector('.toast-text') as HTMLElement).textContent || ''));
+
+/** A screenshot in test-artifacts/, so the look can be checked by eye. */
+async function shot(page: Page, name: string): Promise<void> {
+  await mkdir(artifactDir, { recursive: true });
+  await page.screenshot({ path: path.join(artifactDir, name) });
+}
 
 const GAME_BAR = 'HKCU\\Software\\Microsoft\\GameBar';
 const regOf = (demo: DemoBackend, key: string, name: string) => demo.regs.get(regIdentity(key, name)) ?? null;
@@ -48,8 +46,32 @@ describe.skipIf(!pageBuilt)('the Tweaks page in the whole app', { timeout: 90_00
     await page.getByRole('button', { name: 'Tweaks', exact: true }).click();
     expect(await page.locator('#banners').innerText()).toContain('Demo mode: nothing on your real system is changed.');
     expect(await page.locator('#brand-tag').innerText()).toBe('v1.0.0 // DEMO MODE');
-    await mkdir(artifactDir, { recursive: true });
-    await page.screenshot({ path: path.join(artifactDir, 'tweaks-page.png') });
+    await shot(page, 'tweaks-page.png');
+  });
+
+  it('fits the smallest window: the sidebar without a scroll bar, the version on one line, three toasts in less than half the main area', async () => {
+    const { page } = await open();
+    await page.setViewportSize({ width: 900, height: 620 });
+    const fits = await page.evaluate(() => {
+      const side = document.querySelector('.sidebar')!;
+      const tag = document.getElementById('brand-tag')!;
+      const line = document.createRange();
+      line.selectNodeContents(tag);
+      return { sidebar: side.scrollHeight <= side.clientHeight, tagLines: line.getClientRects().length, tagCut: tag.scrollWidth > tag.clientWidth };
+    });
+    expect(fits).toEqual({ sidebar: true, tagLines: 1, tagCut: false });
+
+    const plain = page.locator('#view-tweaks .tweak-card').filter({ hasNot: page.locator('.tweak-cat', { hasText: /^Debloat$/ }) }).getByRole('switch');
+    for (let i = 0; i < 3; i++) await plain.nth(i).click();
+    await expect.poll(async () => (await toasts(page)).length).toBe(3);
+    const cover = await page.evaluate(() => {
+      const main = document.getElementById('main')!.getBoundingClientRect();
+      const boxes = [...document.querySelectorAll('#toasts .toast')].map((t) => t.getBoundingClientRect());
+      return { width: Math.max(...boxes.map((b) => b.width)) / main.width, area: boxes.reduce((a, b) => a + b.width * b.height, 0) / (main.width * main.height) };
+    });
+    expect(cover.width).toBeLessThanOrEqual(0.5);
+    expect(cover.area).toBeLessThan(0.5);
+    await shot(page, 'narrow-window.png');
   });
 
   it('hears a content-policy violation of the page', async () => {
@@ -81,6 +103,7 @@ describe.skipIf(!pageBuilt)('the Tweaks page in the whole app', { timeout: 90_00
     const start = snapshot(demo);
     await page.getByRole('button', { name: 'Apply recommended' }).click();
     expect(await page.locator('#ask h2').innerText()).toBe('Create a restore point first?');
+    await shot(page, 'dialog.png');
     await page.getByRole('button', { name: 'Continue without' }).click();
     await expect.poll(() => toasts(page), { timeout: 30_000 }).toContainEqual(expect.stringMatching(/^\d+ tweaks applied\./));
     await expect.poll(() => page.getByRole('button', { name: 'Revert all' }).isEnabled()).toBe(true);
@@ -139,6 +162,8 @@ describe.skipIf(!pageBuilt)('the Tweaks page in the whole app', { timeout: 90_00
     await first.waitFor();
     const name = await first.locator('.app-name').innerText();
     const id = await first.getAttribute('data-id');
+    await section.scrollIntoViewIfNeeded();
+    await shot(page, 'apps-list.png');
     await first.click();
     await section.getByRole('button', { name: 'Remove 1 app' }).click();
     await page.locator('#ask').getByRole('button', { name: 'Remove', exact: true }).click();

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import { afterEach, expect } from 'vitest';
 import { createChromiumShell, type ChromiumShell, type ChromiumWindow } from '../../shell/chromium.js';
 import { createAppFactories } from '../../src/appservices.js';
 import { startCore, type Core } from '../../src/core.js';
@@ -33,6 +34,10 @@ export interface AppHostOptions {
   version?: string;
   /** Runs on the demo back end before the page loads. */
   prepare?: (demo: DemoBackend) => void;
+  /** The time zone the page sees, in place of the machine's. */
+  timezoneId?: string;
+  /** Folders searched before the system's for the desktop's programs (a stand-in file dialog). */
+  pathDirs?: string[];
 }
 
 export async function startApp(options: AppHostOptions = {}): Promise<AppHost> {
@@ -46,7 +51,7 @@ export async function startApp(options: AppHostOptions = {}): Promise<AppHost> {
     appDir: appRoot,
     dataDir: path.join(dir, 'Marlovex'),
     headless: true,
-    env: { PATH: '/usr/bin:/bin', XDG_CONFIG_HOME: dir },
+    env: { PATH: [...(options.pathDirs ?? []), '/usr/bin', '/bin'].join(':'), XDG_CONFIG_HOME: dir },
   });
   shell.on('pageProblem', (p) => problems.push(`shell ${p.kind}: ${p.text}`));
   const make = createAppFactories({ version });
@@ -82,6 +87,11 @@ export async function startApp(options: AppHostOptions = {}): Promise<AppHost> {
         console.error('Content policy violation: ' + e.violatedDirective + ' blocked ' + (e.blockedURI || 'inline code'));
       });
     });
+    if (options.timezoneId) {
+      // The override holds for the page's life while this session stays open, across the reload.
+      const session = await page.context().newCDPSession(page);
+      await session.send('Emulation.setTimezoneOverride', { timezoneId: options.timezoneId });
+    }
     await page.reload();
     await page.waitForSelector('#view-home:not([hidden])');
     return { core, demo, page, problems, dir, close };
@@ -89,4 +99,29 @@ export async function startApp(options: AppHostOptions = {}): Promise<AppHost> {
     await close();
     throw error;
   }
+}
+
+/**
+ * Closes an app a test started, if any, and answers the problems its page had; tests close it after
+ * each test and insist on none.
+ */
+export async function closeApp(app: AppHost | null): Promise<string[]> {
+  if (!app) return [];
+  const problems = [...app.problems];
+  await app.close();
+  return problems;
+}
+
+/**
+ * For a test file whose tests each start the app: `start` starts it, and after each test the app is
+ * closed and the test fails on any problem its page had.
+ */
+export function appPerTest(): { start(options?: AppHostOptions): Promise<AppHost> } {
+  let app: AppHost | null = null;
+  afterEach(async () => {
+    const running = app;
+    app = null;
+    expect(await closeApp(running)).toEqual([]);
+  }, 60_000);
+  return { start: async (options) => (app = await startApp(options)) };
 }

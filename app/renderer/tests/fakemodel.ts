@@ -118,3 +118,37 @@ export function appsModel(list: FakeApp[]): string {
     };
   }`;
 }
+
+export interface FakeGame { id: string; name: string; exePath: string; args: string; close: string[]; forceClose: boolean; powerPlan: boolean }
+
+export function game(id: string, fields: Partial<FakeGame> = {}): FakeGame {
+  return { id, name: 'Game ' + id, exePath: 'C:\\Games\\' + id + '\\' + id + '.exe', args: '', close: [], forceClose: false, powerPlan: true, ...fields };
+}
+
+/**
+ * Page-side answers for the games channels, kept in `__fake.games`: a save without an id appends the
+ * game with the next id, one with an id replaces it in place; `__fake.running` holds ids the core
+ * refuses to remove.
+ */
+export function gameModel(list: FakeGame[]): string {
+  return `{
+    const f = window.__fake;
+    f.games = ${JSON.stringify(list)};
+    f.running = {};
+    f.nextGame = 1;
+    f.answers['games:list'] = () => f.games;
+    f.answers['games:save'] = (p) => {
+      const name = String(p.name || '').trim().slice(0, 60);
+      if (!name) return { ok: false, error: 'Give the game a name.' };
+      const g = { id: p.id || 'new' + f.nextGame++, name, exePath: p.exePath, args: p.args, close: p.close, forceClose: p.forceClose, powerPlan: p.powerPlan };
+      const i = f.games.findIndex((x) => x.id === g.id);
+      if (i >= 0) f.games[i] = g; else f.games.push(g);
+      return { ok: true, game: g };
+    };
+    f.answers['games:remove'] = (id) => {
+      if (f.running[id]) return { ok: false, error: 'This game is running. Close it first.' };
+      f.games = f.games.filter((x) => x.id !== id);
+      return { ok: true };
+    };
+  }`;
+}

@@ -79,6 +79,8 @@ export interface FakeOptions {
   /** Installs the fake clock before the page loads, so timers advance only when the test says. */
   clock?: boolean;
   viewport?: { width: number; height: number };
+  /** The browser's time zone; Europe/London by default. */
+  timezoneId?: string;
   /** Leaves problems to the test; otherwise `close` fails the test on any problem the page had. */
   expectProblems?: boolean;
 }
@@ -105,8 +107,6 @@ type FakeShape = Record<string, Record<string, string> | string>;
  * tests can have them or leave them out. Each goes once its channel is in the channel table.
  */
 const LATER: FakeShape = {
-  changelog: 'app:changelog',
-  updates: { channel: 'updates:channel', unlockBeta: 'updates:unlockBeta' },
   report: {
     preview: 'report:preview', send: 'report:send', save: 'report:save', email: 'report:email',
     copyAddress: 'report:copyAddress', show: 'report:show',
@@ -136,8 +136,24 @@ export const BASE_ANSWERS: Record<string, unknown> = {
   'app:updateNotice': null,
   'app:updateNoticeSeen': null,
   'update:status': { state: 'idle' },
+  'updates:channel': { ok: true, unlocked: false, beta: false },
+  'updates:unlockBeta': { ok: true, unlocked: true, beta: false },
+  'app:changelog': {
+    ok: true,
+    versions: [
+      { version: '1.4.2', date: '2026-02-20', new: ['Crosshair presets.'], improved: [], fixed: ['The Monitor graph no longer jumps.'] },
+      { version: '1.4.1', date: '2026-01-15', new: [], improved: ['Starts faster.'], fixed: [] },
+    ],
+  },
   'actions:list': [],
   'tweaks:status': [],
+  'restore:list': {
+    ok: true, drive: 'C:', protection: 'on', limit: 5, blocked: null, frequencyMinutes: 1440, listError: null,
+    points: [
+      { seq: 2, name: 'Marlovex', time: '2026-03-01T08:30:00.000Z', ts: Date.parse('2026-03-01T08:30:00.000Z'), type: 12, ours: true },
+      { seq: 1, name: 'Windows Update', time: '2026-02-24T10:00:00.000Z', ts: Date.parse('2026-02-24T10:00:00.000Z'), type: 0, ours: false },
+    ],
+  },
   'games:list': [],
 };
 
@@ -232,7 +248,7 @@ export function inPage<T = unknown>(page: Page, body: string, arg: unknown = nul
 }
 
 export async function openPage(browser: Browser, options: FakeOptions = {}): Promise<PageHandle> {
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 }, timezoneId: 'Europe/London' });
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 }, timezoneId: options.timezoneId ?? 'Europe/London' });
   await servePage(context);
   const page = await context.newPage();
   const problems: string[] = [];

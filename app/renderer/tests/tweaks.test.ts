@@ -82,6 +82,45 @@ describe('drawing the tweaks', () => {
     }
   });
 
+  it.each([
+    ['a tweak that is on without a saved original', 'already', 'Already set this way on your PC before Marlovex, so there is no original to restore.'],
+    ['an unavailable tweak without a saved original', 'widgets-off', 'Windows blocked this change on your version. Nothing was changed.'],
+  ])('lets the keyboard and a screen reader reach why the switch of %s is disabled', async (_what, id, reason) => {
+    const p = await openTweaks();
+    try {
+      // From the card's heading, Tab reaches the box of the disabled switch, whose tip then shows.
+      await card(p.page, id).locator('h3').click();
+      await p.page.keyboard.press('Tab');
+      expect(await p.page.evaluate(() => document.activeElement?.className)).toBe('switch-box');
+      await p.page.waitForSelector('#tip:not([hidden])');
+      expect(await p.page.locator('#tip').innerText()).toBe(reason);
+      // What a screen reader gives as the switch's description.
+      const described = await sw(p.page, id).evaluate((el) =>
+        (el.getAttribute('aria-describedby') || '').split(' ').map((i) => document.getElementById(i)?.textContent).join(' '));
+      expect(described).toBe(reason);
+    } finally {
+      await p.close();
+    }
+  });
+
+  it('dims an unavailable card but not a switch that can still put the original back', async () => {
+    const p = await openTweaks();
+    try {
+      // The opacity an element is drawn with: its own times that of every box around it.
+      const drawn = (l: Locator) => l.evaluate((el) => {
+        let o = 1;
+        for (let e: Element | null = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
+        return o;
+      });
+      expect(await drawn(sw(p.page, 'nagle'))).toBe(1);
+      expect(await drawn(card(p.page, 'nagle').locator('.desc'))).toBeLessThan(1);
+      expect(await drawn(sw(p.page, 'widgets-off'))).toBeLessThan(1);
+      expect(await drawn(sw(p.page, 'game-mode'))).toBe(1);
+    } finally {
+      await p.close();
+    }
+  });
+
   it('opens Windows\' own switch for a tweak Windows blocked, and says so when that fails', async () => {
     const p = await openTweaks({ answers: { 'tweaks:openSettings': { ok: false, error: 'There is no Windows Settings page for this tweak.' } } });
     try {
@@ -133,7 +172,8 @@ describe('switching one tweak', () => {
 
   it.each([
     ['a plain tweak', 'game-mode', [], 'Game Mode: applied.', 'Hardware GPU scheduling'],
-    ['a Debloat tweak after its restore-point question', 'copilot-off', ['Tab', 'Enter'], 'Turn off Copilot: applied. Sign out and back in to finish.', 'Open taskbar settings'],
+    // The next card's switch is disabled: the keyboard reaches its box, which tells why.
+    ['a Debloat tweak after its restore-point question', 'copilot-off', ['Tab', 'Enter'], 'Turn off Copilot: applied. Sign out and back in to finish.', 'Widgets off'],
   ])('keeps keyboard focus on the switch of %s through its change and the redraw', async (_l, id, answerKeys, said, next) => {
     const p = await openTweaks();
     const focused = (): Promise<string> => p.page.evaluate(() => {
@@ -212,6 +252,24 @@ describe('switching one tweak', () => {
       expect(await sw(p.page, 'game-mode').isChecked()).toBe(true);
       expect((await p.calls('tweaks:apply')).length).toBe(1);
       expect((await p.calls('tweaks:revert')).length).toBe(0);
+    } finally {
+      await p.close();
+    }
+  });
+
+  it.each([
+    ['game-mode', 'tweaks:apply', 'Applying…'],
+    ['nagle', 'tweaks:revert', 'Restoring…'],
+  ])('says that the change of %s runs, beside its switch, until it is answered', async (id, channel, label) => {
+    const p = await openTweaks({ hold: [channel] });
+    try {
+      await sw(p.page, id).click();
+      await expect.poll(() => p.held(channel)).toBe(1);
+      expect(await card(p.page, id).getByRole('status').innerText()).toBe(label);
+      expect(await card(p.page, id).getAttribute('aria-busy')).toBe('true');
+      await p.release(channel);
+      await expect.poll(() => card(p.page, id).getByRole('status').count()).toBe(0);
+      expect(await card(p.page, id).getAttribute('aria-busy')).toBeNull();
     } finally {
       await p.close();
     }
@@ -514,6 +572,64 @@ describe('a failed status read', () => {
       await inPage(p.page, `__fake.statusFails = 1; return refreshTweaks();`);
       expect(await toasts(p.page)).toEqual(['The engine is busy.']);
       expect(await p.page.locator('#view-tweaks .tweak-card').count()).toBe(TWEAKS.length);
+    } finally {
+      await p.close();
+    }
+  });
+});
+
+/** The status answer's facts of the whole engine: `__fake.batch` and the set-asides in `__fake.setAsides`, each answered once. */
+const ENGINE_FACTS = `{
+  const f = window.__fake;
+  f.batch = false;
+  f.setAsides = [];
+  const plain = f.answers['tweaks:status'];
+  f.answers['tweaks:status'] = () => {
+    const list = plain();
+    if (!Array.isArray(list)) return list;
+    const told = f.setAsides.splice(0);
+    return list.map((t) => ({ ...t, batchRunning: f.batch, setAsides: told }));
+  };
+}`;
+
+describe('what the status tells beside the list', () => {
+  it('shows a batch started elsewhere as under way and keeps the toolbar and switches disabled until it ends', async () => {
+    const p = await openTweaks({ more: ENGINE_FACTS + `window.__fake.batch = true;` });
+    try {
+      const banner = p.page.locator('#view-tweaks .batch-running');
+      await banner.waitFor();
+      expect(await banner.innerText()).toBe('Marlovex is still working through an earlier "Apply recommended" or "Revert all". The switches come back when it is done.');
+      for (const name of ['Apply recommended', 'Revert all', 'Create restore point']) {
+        expect(await p.page.getByRole('button', { name }).isDisabled(), name).toBe(true);
+      }
+      expect(await sw(p.page, 'game-mode').isDisabled()).toBe(true);
+      // The page looks again by itself and gives the controls back once the batch has ended.
+      await inPage(p.page, `__fake.batch = false;`);
+      await banner.waitFor({ state: 'detached' });
+      expect(await p.page.getByRole('button', { name: 'Revert all' }).isDisabled()).toBe(false);
+      expect(await sw(p.page, 'game-mode').isDisabled()).toBe(false);
+      await sw(p.page, 'game-mode').click();
+      await expect.poll(() => modelState(p.page, 'game-mode')).toBe('on');
+    } finally {
+      await p.close();
+    }
+  });
+
+  it('shows each damaged file that was set aside once, until it is dismissed', async () => {
+    const text = 'backup.json was damaged, so Marlovex moved it to backup.json.corrupt-1767170000123 in its settings folder and started a new one.';
+    const p = await openTweaks({ more: ENGINE_FACTS + `window.__fake.setAsides = [${JSON.stringify(text)}];` });
+    try {
+      const notes = () => p.page.locator('#view-tweaks .set-aside .banner-text').allInnerTexts();
+      expect(await notes()).toEqual([text]);
+      // Later reads tell nothing new, and the note stays until the user has seen it.
+      await sw(p.page, 'game-mode').click();
+      await expect.poll(() => modelState(p.page, 'game-mode')).toBe('on');
+      await inPage(p.page, 'return refreshTweaks();');
+      expect(await notes()).toEqual([text]);
+      await p.page.locator('#view-tweaks .set-aside').getByRole('button', { name: 'OK' }).click();
+      expect(await notes()).toEqual([]);
+      await inPage(p.page, 'return refreshTweaks();');
+      expect(await notes()).toEqual([]);
     } finally {
       await p.close();
     }

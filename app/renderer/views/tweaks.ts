@@ -21,8 +21,22 @@ const ALREADY_ON_TIP = 'Already set this way on your PC before Marlovex, so ther
 const SOMETHING_WRONG = 'Something went wrong.';
 /** Pending key of "Apply recommended" and "Revert all": the whole view waits for it. */
 const TWEAK_BATCH = 'tweaks:batch';
+const OTHER_BATCH_TEXT =
+  'Marlovex is still working through an earlier "Apply recommended" or "Revert all". The switches come back when it is done.';
+/** How often the statuses are read again while a batch that this page did not start runs. */
+const BATCH_POLL_MS = 1000;
 
-const apps = createAppsSection({ redraw: () => keepScroll(renderTweaks) });
+/** What the core told this page beyond the list: a batch it did not start, and damaged files set aside. */
+const told = {
+  /** A batch runs that this page did not start (it was loaded after, or another window sent it). */
+  otherBatch: false,
+  /** Set-aside sentences not dismissed yet; the core hands each one out once. */
+  setAsides: [] as string[],
+  poll: null as ReturnType<typeof setTimeout> | null,
+};
+
+// A listing of the apps may set a damaged apps-backup.json aside, which the next status read tells.
+const apps = createAppsSection({ redraw: () => keepScroll(renderTweaks), listed: () => { refreshTweaks(); } });
 
 function tweakKey(id: string): string {
   return 'tweak:' + id;
@@ -51,12 +65,37 @@ function takeTweakResults(results: unknown[], on: boolean): void {
 export async function refreshTweaks(): Promise<void> {
   const answer = await req(() => mvx.tweaks.status());
   const list = readTweakList(answer);
-  if (list) state.tweaks = list;
-  else toast(errorOf(answer, 'Could not read tweak status.'), 'err');
+  if (list) {
+    state.tweaks = list;
+    takeTold(list);
+  } else {
+    toast(errorOf(answer, 'Could not read tweak status.'), 'err');
+  }
   // Drawn either way: after a failed read the last good list, with any change already taken in,
   // comes back with fresh, enabled controls.
   keepScroll(renderTweaks);
   renderHome();
+}
+
+/** Takes the facts of the whole engine that every element of the list carries. */
+function takeTold(list: TweakStatus[]): void {
+  const first = list[0];
+  for (const text of Array.isArray(first?.setAsides) ? first.setAsides : []) {
+    if (typeof text === 'string' && text && !told.setAsides.includes(text)) told.setAsides.push(text);
+  }
+  told.otherBatch = list.some((t) => t.batchRunning === true) && !state.pending.has(TWEAK_BATCH);
+  // Until that batch ends the page looks again now and then; its own batch reads again when answered.
+  if (told.otherBatch && told.poll === null) {
+    told.poll = setTimeout(() => {
+      told.poll = null;
+      refreshTweaks();
+    }, BATCH_POLL_MS);
+  }
+}
+
+function dismissSetAside(text: string): void {
+  told.setAsides = told.setAsides.filter((t) => t !== text);
+  keepScroll(renderTweaks);
 }
 
 function tweakName(id: unknown): string {
@@ -72,17 +111,44 @@ function renderTweaks(): void {
   const categories: string[] = [];
   for (const t of list) if (!categories.includes(t.category)) categories.push(t.category);
   const cards = categories.flatMap((c) => list.filter((t) => t.category === c).map(tweakCard));
+  const toolbar = h('div', { class: 'toolbar' },
+    h('button', { type: 'button', class: 'btn primary', onclick: () => { applyRecommended(); } }, 'Apply recommended'),
+    h('button', { type: 'button', class: 'btn', onclick: () => { revertAll(); } }, 'Revert all'),
+    h('button', { type: 'button', class: 'btn', onclick: () => { restorePoint(); } }, 'Create restore point'));
+  const grid = h('div', { class: 'tweak-grid' }, cards);
   view.replaceChildren(
     pageHead('SYSTEM / TWEAKS', 'Tweaks', plural(list.length, 'tweak') + ' · ' + on + ' on · each one saved before it changes'),
     h('p', { class: 'lede' }, 'Settings that help games run smoother. Each one is saved before it changes, so you can switch it back to exactly how it was.'),
-    h('div', { class: 'toolbar' },
-      h('button', { type: 'button', class: 'btn primary', onclick: () => { applyRecommended(); } }, 'Apply recommended'),
-      h('button', { type: 'button', class: 'btn', onclick: () => { revertAll(); } }, 'Revert all'),
-      h('button', { type: 'button', class: 'btn', onclick: () => { restorePoint(); } }, 'Create restore point')),
+    ...told.setAsides.map((text) => h('div', { class: 'banner warn set-aside', role: 'alert' },
+      h('span', { class: 'banner-text' }, text),
+      h('button', { type: 'button', class: 'btn small', onclick: () => { dismissSetAside(text); } }, 'OK'))),
+    ...(told.otherBatch ? [h('div', { class: 'banner info batch-running', role: 'status' }, h('span', { class: 'banner-text' }, OTHER_BATCH_TEXT))] : []),
+    toolbar,
     h('h2', null, 'All tweaks'),
-    h('div', { class: 'tweak-grid' }, cards),
+    grid,
     h('section', { id: 'apps-section', class: 'apps-section', 'aria-label': 'Preinstalled apps' }, apps.render()));
   if (state.pending.has(TWEAK_BATCH)) disableAll(view);
+  if (told.otherBatch) {
+    disableAll(toolbar);
+    disableAll(grid);
+  }
+}
+
+/**
+ * The switch in its box, which carries the switch's hover text. A disabled control hears no pointer
+ * and takes no focus, so the box of a disabled switch takes the focus in its place and shows the
+ * reason then too; a screen reader has the reason as the switch's description.
+ */
+function switchBox(o: { input: HTMLInputElement; name: string; tip: string | null; why: string | null; focusable: boolean }): HTMLElement {
+  const reachable = o.focusable && o.tip !== null;
+  return h('span', {
+    class: 'switch-box',
+    'data-tip': o.tip,
+    tabindex: reachable ? '0' : null,
+    role: reachable ? 'group' : null,
+    'aria-label': reachable ? o.name : null,
+    'aria-describedby': reachable ? o.why : null,
+  }, o.input, o.why ? h('span', { id: o.why, hidden: true }, o.tip) : null);
 }
 
 function tweakCard(t: TweakStatus): HTMLElement {
@@ -90,24 +156,29 @@ function tweakCard(t: TweakStatus): HTMLElement {
   const unavailable = t.available === false;
   const key = tweakKey(t.id);
   const busy = state.pending.has(key);
+  // While its change runs the switch shows the position it was moved to.
+  const want = busy ? state.pending.get(key) === true : t.state === 'on';
+  const locked = onNoBackup || (unavailable && !t.hasBackup);
   const tip = unavailable ? t.unavailableReason || null : onNoBackup ? ALREADY_ON_TIP : null;
+  const why = tip ? 'why-' + t.id : null;
   const input = h('input', {
     type: 'checkbox',
     class: 'switch',
     role: 'switch',
     'aria-label': t.name,
-    // While its change runs the switch shows the position it was moved to.
-    checked: busy ? state.pending.get(key) === true : t.state === 'on',
-    disabled: busy || onNoBackup || (unavailable && !t.hasBackup),
+    'aria-describedby': why,
+    checked: want,
+    disabled: busy || locked,
   });
   input.addEventListener('change', () => { toggleTweak(t, input); });
   const impact = t.impact === 'high' || t.impact === 'medium' || t.impact === 'low' ? t.impact : 'low';
-  return h('article', { class: 'card tweak-card' + (t.state === 'on' ? ' on' : '') + (unavailable ? ' unavailable' : ''), 'data-id': t.id },
+  const classes = 'card tweak-card' + (t.state === 'on' ? ' on' : '') + (unavailable ? ' unavailable' : '') + (busy ? ' busy' : '');
+  return h('article', { class: classes, 'data-id': t.id, 'aria-busy': busy ? 'true' : null },
     h('div', { class: 'tweak-cat' }, t.category),
     h('div', { class: 'tweak-top' },
       h('h3', null, t.name),
-      // A disabled control hears no pointer, so the hover text sits on its box.
-      h('span', { class: 'switch-box', 'data-tip': tip }, input)),
+      busy ? h('span', { class: 'working', role: 'status' }, want ? 'Applying…' : 'Restoring…') : null,
+      switchBox({ input, name: t.name, tip, why, focusable: locked && !busy })),
     h('div', { class: 'badges' },
       badge(impact + ' impact', 'impact-' + impact),
       t.admin ? badge('Admin', 'warn') : null,
@@ -129,9 +200,10 @@ async function toggleTweak(t: TweakStatus, input: HTMLInputElement): Promise<voi
   const key = tweakKey(t.id);
   if (state.pending.has(key)) return;
   const want = input.checked;
-  // Busy from the click on, through the restore-point offer, until the change is answered.
+  // Busy from the click on, through the restore-point offer, until the change is answered; the card
+  // shows it at once.
   state.pending.set(key, want);
-  input.disabled = true;
+  input.closest('.tweak-card')?.replaceWith(tweakCard(t));
   let result: unknown;
   try {
     if (want && t.category === 'Debloat') {
@@ -194,7 +266,7 @@ function summarize(results: unknown, verb: 'applied' | 'restored'): void {
 }
 
 async function runTweakBatch(verb: 'applied' | 'restored', offer: string | null, send: () => Promise<unknown>): Promise<void> {
-  if (state.pending.has(TWEAK_BATCH)) return;
+  if (state.pending.has(TWEAK_BATCH) || told.otherBatch) return;
   state.pending.set(TWEAK_BATCH, true);
   disableAll($view('tweaks'));
   let results: unknown;

@@ -4,7 +4,9 @@ import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DemoBackend, type DemoApp } from './demo.js';
-import { APPS, createApps, NOTHING_TO_PUT_BACK, type AppsBackup } from './apps.js';
+import { APPS, createApps, DAMAGED_APP_RECORD, NOTHING_TO_PUT_BACK, type RemovedPackage } from './apps.js';
+import { createSetAsides } from './setasides.js';
+import { SET_ASIDE_TRIES } from './statefile.js';
 import type { AppListResult, SimpleResult } from './backendtypes.js';
 
 const NOW = Date.UTC(2026, 0, 2, 3, 4, 5);
@@ -39,7 +41,7 @@ function setUp(demo = new DemoBackend()) {
   return { demo, apps, opened };
 }
 
-const readBackup = async (): Promise<AppsBackup> => JSON.parse(await readFile(file, 'utf8'));
+const readBackup = async (): Promise<Record<string, RemovedPackage[]>> => JSON.parse(await readFile(file, 'utf8'));
 const entry = (list: { id: string }[], id: string) => list.find((a) => a.id === id);
 
 describe('list', () => {
@@ -227,13 +229,78 @@ describe('the record file', () => {
   it.each([
     ['not valid JSON', '{"news": [ {"name": "Microsoft.BingNews", '],
     ['JSON of another shape', '[1, 2, 3]'],
-    ['a record without its family name', '{"news":[{"name":"Microsoft.BingNews","fullName":"x"}]}'],
-  ])('a file of %s is set aside before it counts as empty', async (_label, text) => {
+    ['JSON null', 'null'],
+  ])('a file of %s is set aside before it counts as empty, and the user is told', async (_label, text) => {
     await writeFile(file, text);
-    const { apps } = setUp();
+    const logged: string[] = [];
+    const setAsides = createSetAsides({ log: (line) => logged.push(line) });
+    const apps = createApps({ backend: new DemoBackend(), storeDir: dir, now: () => NOW, setAsides });
     expect(await apps.remove(['weather'])).toEqual([{ id: 'weather', ok: true }]);
     expect(await readFile(`${file}.corrupt-${NOW}`, 'utf8')).toBe(text);
     expect(Object.keys(await readBackup())).toEqual(['weather']);
+    const told = `apps-backup.json was damaged, so Marlovex moved it to apps-backup.json.corrupt-${NOW} in its settings folder and started a new one.`;
+    expect(logged).toEqual([told]);
+    expect(setAsides.take()).toEqual([told]);
+  });
+
+  describe.each([
+    ['a record without its family name', [{ name: 'Microsoft.BingNews', fullName: 'x' }]],
+    ['a text in place of the list', 'Microsoft.BingNews'],
+    ['a list of numbers', [1, 2]],
+    ['null', null],
+  ])('one damaged record, %s', (_label, raw) => {
+    /** News is still installed and has the damaged record; Weather was removed the usual way. */
+    async function arranged() {
+      const logged: string[] = [];
+      const setAsides = createSetAsides({ log: (line) => logged.push(line) });
+      const demo = new DemoBackend();
+      const apps = createApps({ backend: demo, storeDir: dir, now: () => NOW, setAsides });
+      expect(await apps.remove(['weather'])).toEqual([{ id: 'weather', ok: true }]);
+      const text = JSON.stringify({ news: raw, ...(await readBackup()) });
+      await writeFile(file, text);
+      return { apps, demo, text, logged, setAsides };
+    }
+
+    it('costs the other records nothing and stays in the file as it was', async () => {
+      const { apps, text } = await arranged();
+      const listed = (await apps.list()).apps;
+      expect(entry(listed, 'news')).toMatchObject({ installed: true, removed: true });
+      expect(entry(listed, 'weather')).toMatchObject({ installed: false, removed: true });
+      expect(await readFile(file, 'utf8')).toBe(text);
+      expect(await apps.restore('weather')).toEqual({ id: 'weather', ok: true });
+      expect(await readBackup()).toEqual({ news: raw });
+    });
+
+    it('answers its own put-back with one sentence and leaves it untouched', async () => {
+      const { apps, text } = await arranged();
+      expect(await apps.restore('news')).toEqual({ id: 'news', ok: false, error: DAMAGED_APP_RECORD });
+      expect(await readFile(file, 'utf8')).toBe(text);
+    });
+
+    it('is copied aside before a removal replaces it, and the user is told once', async () => {
+      const { apps, demo, logged, setAsides } = await arranged();
+      expect(await apps.remove(['news'])).toEqual([{ id: 'news', ok: true }]);
+      expect(demo.apps.find((a) => a.name === 'Microsoft.BingNews')!.installed).toBe(false);
+      expect(JSON.parse(await readFile(`${file}.corrupt-${NOW}`, 'utf8'))).toEqual({ news: raw });
+      const backup = await readBackup();
+      expect(Object.keys(backup).sort()).toEqual(['news', 'weather']);
+      expect(backup.news.map((r) => r.name)).toEqual(['Microsoft.BingNews']);
+      const told = `The saved values of Microsoft News in apps-backup.json were damaged, so Marlovex copied them to apps-backup.json.corrupt-${NOW} in its settings folder before replacing them.`;
+      expect(logged).toEqual([told]);
+      expect(setAsides.take()).toEqual([told]);
+      expect(setAsides.take()).toEqual([]);
+    });
+
+    it('is never replaced when it cannot be copied aside', async () => {
+      const { apps, demo, text } = await arranged();
+      // Every name a copy may take is taken.
+      for (let ms = NOW; ms < NOW + SET_ASIDE_TRIES; ms++) await mkdir(`${file}.corrupt-${ms}`);
+      const [result] = await apps.remove(['news']);
+      expect(result).toMatchObject({ id: 'news', ok: false });
+      expect(result.error).toMatch(/^The record Marlovex kept to put Microsoft News back is damaged and could not be copied aside \(.+\), so it was not removed\.$/);
+      expect(demo.apps.find((a) => a.name === 'Microsoft.BingNews')!.installed).toBe(true);
+      expect(await readFile(file, 'utf8')).toBe(text);
+    });
   });
 
   it('keeps records of ids it does not know', async () => {

@@ -6,7 +6,8 @@ import path from 'node:path';
 import type { AppPackage, Backend } from './backendtypes.js';
 import { createSerialQueue } from './serialqueue.js';
 import { shownId } from './shownid.js';
-import { loadStateFile, saveStateFile } from './statefile.js';
+import { createSetAsides, type SetAsides } from './setasides.js';
+import { DamagedRecord, loadStateFile, saveStateFile, setRecordAside, splitRecords } from './statefile.js';
 import type { AppResult, PreinstalledApp } from './apps/types.js';
 
 export type * from './apps/types.js';
@@ -54,13 +55,18 @@ export interface RemovedPackage {
   removedAt: string;
 }
 
-/** apps-backup.json: app id to that app's removed packages; an id is present only while its list is not empty. */
-export type AppsBackup = Record<string, RemovedPackage[]>;
+/**
+ * apps-backup.json: app id to that app's removed packages; an id is present only while its list is not
+ * empty. A list of the wrong shape stays in its place as a `DamagedRecord`, written back as it was.
+ */
+export type AppsBackup = Record<string, RemovedPackage[] | DamagedRecord>;
 
 export const APPS_BACKUP_FILE = 'apps-backup.json';
 
 export const NOTHING_TO_PUT_BACK = 'Marlovex did not remove this app, so there is nothing to put back.';
 export const LIST_FAILED = 'Could not read the list of installed apps.';
+export const DAMAGED_APP_RECORD =
+  "The record Marlovex kept to put this app back is damaged, so it can't put the app back and left the record as it is in apps-backup.json in its settings folder; you can install the app again from the Microsoft Store.";
 
 /** Every package name of the given apps, for one `listApps` call. */
 export function appPackageNames(apps: readonly StoreApp[] = APPS): string[] {
@@ -87,9 +93,13 @@ function isRemovedPackage(value: unknown): value is RemovedPackage {
   );
 }
 
-/** A file of another shape is set aside rather than read past, so no record in it is lost. */
-export function isAppsBackup(data: unknown): data is AppsBackup {
-  return isRecord(data) && Object.values(data).every((list) => Array.isArray(list) && list.every(isRemovedPackage));
+function isPackageList(value: unknown): value is RemovedPackage[] {
+  return Array.isArray(value) && value.every(isRemovedPackage);
+}
+
+/** The records of an app, or none; a damaged record is answered as it is. */
+function recordsOf(backup: AppsBackup, id: string): RemovedPackage[] | DamagedRecord {
+  return Object.hasOwn(backup, id) ? backup[id] : [];
 }
 
 function unreadableText(reason: string): string {
@@ -98,6 +108,8 @@ function unreadableText(reason: string): string {
 
 export interface AppsOptions {
   backend: Pick<Backend, 'listApps' | 'removeApp' | 'restoreApp'>;
+  /** Where set-asides of a damaged apps-backup.json, or of a record in it, are reported. */
+  setAsides?: SetAsides;
   /** The settings folder. */
   storeDir: string;
   /** Opens a Microsoft Store page. */
@@ -117,12 +129,24 @@ export function createApps(options: AppsOptions): Apps {
   const apps = options.apps ?? APPS;
   const openExternal = options.openExternal ?? (() => undefined);
   const now = options.now ?? Date.now;
+  const setAsides = options.setAsides ?? createSetAsides();
   const file = path.join(storeDir, APPS_BACKUP_FILE);
+  const known = new Set(apps.map((a) => a.id));
 
   // One queue for all three calls, so the record file is never read and written by two at once.
   const queue = createSerialQueue();
 
-  const load = () => loadStateFile<AppsBackup>(file, { isValid: isAppsBackup, now });
+  /**
+   * Only a file that is not a JSON object is set aside whole; in one that is, a record of the wrong shape
+   * costs only its own app. Records of apps the list no longer has are kept as they are.
+   */
+  const load = async (): Promise<{ ok: true; value: AppsBackup } | { ok: false; error: string }> => {
+    const loaded = await loadStateFile<Record<string, unknown>>(file, { isValid: isRecord, now });
+    if (!loaded.ok) return loaded;
+    if (loaded.setAside) setAsides.file(file, loaded.setAside);
+    const value = splitRecords<RemovedPackage[]>(loaded.value ?? {}, (id, list) => !known.has(id) || isPackageList(list));
+    return { ok: true, value };
+  };
 
   const readInstalled = async (names: string[]): Promise<AppPackage[]> => {
     const listed = await backend.listApps(names);
@@ -134,12 +158,18 @@ export function createApps(options: AppsOptions): Apps {
     const installed = await readInstalled(appPackageNames(apps));
     const loaded = await load();
     // A file that cannot be read shows no records and is never written over.
-    const backup: AppsBackup = loaded.ok ? { ...(loaded.value ?? {}) } : {};
+    const backup: AppsBackup = loaded.ok ? loaded.value : {};
     let dropped = false;
     const answer: PreinstalledApp[] = [];
     for (const app of apps) {
       const mine = installedPackagesOf(app, installed);
-      let records = backup[app.id] ?? [];
+      const kept = recordsOf(backup, app.id);
+      // A damaged record still shows the app as removed, so its put-back can say why it cannot be done.
+      if (kept instanceof DamagedRecord) {
+        answer.push({ id: app.id, name: app.name, installed: mine.length > 0, removed: true, removable: mine.some((p) => !p.nonRemovable) });
+        continue;
+      }
+      let records = kept;
       if (mine.length > 0 && records.length > 0) {
         // Only the records of packages that are installed again (put back another way, such as from the
         // Store) go: a package of the same app that is still away keeps its way back.
@@ -172,7 +202,22 @@ export function createApps(options: AppsOptions): Apps {
     for (const pkg of removable) {
       const loaded = await load();
       if (!loaded.ok) return { id: app.id, ok: false, error: unreadableText(loaded.error) };
-      const backup: AppsBackup = { ...(loaded.value ?? {}) };
+      const backup = loaded.value;
+      const kept = recordsOf(backup, app.id);
+      if (kept instanceof DamagedRecord) {
+        // The new record replaces the damaged one, which is copied aside first.
+        try {
+          setAsides.record(file, app.name, await setRecordAside(file, app.id, kept, now));
+        } catch (err) {
+          return {
+            id: app.id,
+            ok: false,
+            error: `The record Marlovex kept to put ${app.name} back is damaged and could not be copied aside (${(err as Error).message}), so it was not removed.`,
+          };
+        }
+        delete backup[app.id];
+      }
+      const earlier = recordsOf(backup, app.id) as RemovedPackage[];
       const record: RemovedPackage = {
         name: pkg.name,
         fullName: pkg.fullName,
@@ -180,7 +225,7 @@ export function createApps(options: AppsOptions): Apps {
         installLocation: pkg.installLocation ?? null,
         removedAt: new Date(now()).toISOString(),
       };
-      backup[app.id] = [...(backup[app.id] ?? []).filter((r) => r.familyName !== pkg.familyName), record];
+      backup[app.id] = [...earlier.filter((r) => r.familyName !== pkg.familyName), record];
       try {
         await saveStateFile(file, backup);
       } catch (err) {
@@ -211,9 +256,11 @@ export function createApps(options: AppsOptions): Apps {
     const stillThere = (listed.apps ?? []).some((p) => p.fullName.toLowerCase() === pkg.fullName.toLowerCase());
     if (!stillThere) return;
     const loaded = await load();
-    if (!loaded.ok || !loaded.value) return;
-    const backup: AppsBackup = { ...loaded.value };
-    const left = (backup[app.id] ?? []).filter((r) => r.familyName !== pkg.familyName);
+    if (!loaded.ok) return;
+    const backup = loaded.value;
+    const kept = recordsOf(backup, app.id);
+    if (kept instanceof DamagedRecord) return;
+    const left = kept.filter((r) => r.familyName !== pkg.familyName);
     if (left.length > 0) backup[app.id] = left;
     else delete backup[app.id];
     await saveStateFile(file, backup).catch(() => undefined);
@@ -236,8 +283,9 @@ export function createApps(options: AppsOptions): Apps {
     if (!app) return { id: shownId(id), ok: false, error: NOTHING_TO_PUT_BACK };
     const loaded = await load();
     if (!loaded.ok) return { id, ok: false, error: unreadableText(loaded.error) };
-    const backup: AppsBackup = { ...(loaded.value ?? {}) };
-    const records = backup[app.id] ?? [];
+    const backup = loaded.value;
+    const records = recordsOf(backup, app.id);
+    if (records instanceof DamagedRecord) return { id, ok: false, error: DAMAGED_APP_RECORD };
     if (records.length === 0) return { id, ok: false, error: NOTHING_TO_PUT_BACK };
 
     const left: RemovedPackage[] = [];

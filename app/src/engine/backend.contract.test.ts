@@ -10,6 +10,7 @@ import type { Backend, PlanTuning } from './backendtypes.js';
 import { WindowsBackend } from './backend.js';
 import { DemoBackend } from './demo.js';
 import { NET_CLASS } from './backend/regparse.js';
+import { valueInKey } from './engine/regsnapshot.js';
 
 export interface ContractRow {
   name: string;
@@ -266,6 +267,35 @@ export const CONTRACT: ContractRow[] = [
     ],
     demo: (d) => d.unreadable.add('hklm\\software\\policies\\microsoft\\dsh|allownewsandinterests'),
     answer: { state: 'unreadable', error: expect.stringMatching(/access is denied/i) },
+    readOnly: true,
+  },
+  {
+    name: 'regKeys: values through their keys\' listings, as a read of each would answer',
+    call: async (b) => {
+      const nowhere = 'HKCU\\Software\\Nowhere';
+      const dsh = 'HKLM\\SOFTWARE\\Policies\\Microsoft\\Dsh';
+      const keys = await b.regKeys([DESKTOP, nowhere, dsh]);
+      return [
+        valueInKey(keys.get(DESKTOP), 'menushowdelay'),
+        valueInKey(keys.get(DESKTOP), 'Missing'),
+        valueInKey(keys.get(nowhere), 'Anything'),
+        valueInKey(keys.get(dsh), 'AllowNewsAndInterests'),
+      ];
+    },
+    windows: [
+      reg(['query', DESKTOP], { stdout: fixtureText('reg/list-key.txt') }),
+      reg(['query', 'HKCU\\Software\\Nowhere'], ABSENT),
+      reg(['query', 'HKCU\\Software'], { stdout: '\r\nHKEY_CURRENT_USER\\Software\r\n\r\nHKEY_CURRENT_USER\\Software\\Microsoft\r\n' }),
+      reg(['query', 'HKLM\\SOFTWARE\\Policies\\Microsoft\\Dsh'], DENIED),
+      reg(['query', 'HKLM\\SOFTWARE\\Policies\\Microsoft'], { stdout: fixtureText('reg/list-policies.txt') }),
+    ],
+    demo: (d) => d.unreadable.add('hklm\\software\\policies\\microsoft\\dsh|allownewsandinterests'),
+    answer: [
+      { state: 'value', value: { type: 'REG_SZ', data: '400' } },
+      { state: 'absent' },
+      { state: 'absent' },
+      { state: 'unreadable', error: expect.stringMatching(/access is denied/i) },
+    ],
     readOnly: true,
   },
   {

@@ -14,6 +14,7 @@ import type {
   PowerScheme,
   ProtectedValue,
   ProtectionResult,
+  RegKeyRead,
   RegReadResult,
   RegType,
   RegValue,
@@ -42,6 +43,7 @@ import * as jobs from './backend/jobs.js';
 import type { JobContext } from './backend/jobs.js';
 import * as processes from './backend/processes.js';
 import * as storeApps from './backend/storeapps.js';
+import { demoByDefault } from './backend/demomode.js';
 
 export const ADAPTER_KEYS_TTL_MS = 60_000;
 const CPU_KEY = 'HKLM\\HARDWARE\\DESCRIPTION\\System\\CentralProcessor\\0';
@@ -149,6 +151,10 @@ export class WindowsBackend implements Backend {
 
   regRead(key: string, name: string): Promise<RegReadResult> {
     return registry.regRead(this.runTool, key, name);
+  }
+
+  regKeys(keys: string[], options: { trees?: string[] } = {}): Promise<Map<string, RegKeyRead>> {
+    return registry.regKeys(this.runTool, keys, { trees: options.trees });
   }
 
   regSet(key: string, name: string, type: RegType, data: number | string): Promise<RegWriteResult> {
@@ -303,7 +309,7 @@ export interface CreateBackendOptions {
 export function createBackend(options: CreateBackendOptions = {}): WindowsBackend | DemoBackend {
   const platform = options.platform ?? process.platform;
   const env = options.env ?? process.env;
-  const demo = typeof options.demo === 'boolean' ? options.demo : platform !== 'win32' || env.MVX_DEMO === '1';
+  const demo = typeof options.demo === 'boolean' ? options.demo : demoByDefault(platform, env);
   if (demo) return new DemoBackend({ tunePlan: options.tunePlan });
   return new WindowsBackend({ ...options.windows, tunePlan: options.tunePlan ?? options.windows?.tunePlan });
 }

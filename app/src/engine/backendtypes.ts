@@ -54,6 +54,18 @@ export type RegReadResult =
   | { state: 'absent' }
   | { state: 'unreadable'; error: string };
 
+/** One key's values, from one listing of the key. */
+export type RegKeyRead =
+  | { state: 'listed'; values: RegListedValue[] }
+  | { state: 'absent' }
+  | { state: 'unreadable'; error: string };
+
+export interface RegListedValue {
+  name: string;
+  /** None when the listing showed the value in a form that could not be read. */
+  value: RegValue | null;
+}
+
 export interface RegWriteResult {
   ok: boolean;
   error?: string;
@@ -205,6 +217,11 @@ export interface Backend {
   // Registry
   regGet(key: string, name: string): Promise<RegValue | undefined>;
   regRead(key: string, name: string): Promise<RegReadResult>;
+  /**
+   * Each key's values at once, one listing per key, or one listing of each small subtree in `trees`
+   * for the keys below it; the answer has an entry for every key asked.
+   */
+  regKeys(keys: string[], options?: { trees?: string[] }): Promise<Map<string, RegKeyRead>>;
   regSet(key: string, name: string, type: RegType, data: number | string): Promise<RegWriteResult>;
   regDelete(key: string, name: string): Promise<RegWriteResult>;
 

@@ -14,6 +14,7 @@ import type {
   PowerScheme,
   ProtectedValue,
   ProtectionResult,
+  RegKeyRead,
   RegReadResult,
   RegType,
   RegValue,
@@ -170,6 +171,8 @@ export class DemoBackend implements Backend {
   bin = Math.round(2.3 * GIB);
   restore: DemoRestoreState;
   repairDelayMs = 300;
+  /** How long each registry write takes, so that a run of them can be watched half-way. */
+  writeDelayMs = 0;
   adapters: string[] = [...DEMO_ADAPTERS];
   apps: DemoApp[] = seedApps();
   writes?: DemoRegWrite[];
@@ -234,7 +237,35 @@ export class DemoBackend implements Backend {
     return value ? { state: 'value', value: { type: value.type, data: value.data } } : { state: 'absent' };
   }
 
+  /**
+   * Each key's values, names in lower case; the subtrees that Windows would list whole make no difference
+   * here. The demo keeps no empty keys, so a key without values reads as absent; a key holding a value
+   * whose reads fail cannot be listed, as a refused key on Windows.
+   */
+  async regKeys(keys: string[]): Promise<Map<string, RegKeyRead>> {
+    const answers = new Map<string, RegKeyRead>();
+    for (const key of keys) {
+      const prefix = `${String(key).toLowerCase()}|`;
+      const ids = [...this.regs.keys(), ...this.unreadable].filter((id) => id.startsWith(prefix));
+      if (ids.some((id) => this.unreadable.has(id))) answers.set(key, { state: 'unreadable', error: 'Access is denied.' });
+      else if (ids.length === 0) answers.set(key, { state: 'absent' });
+      else {
+        const values = ids.map((id) => {
+          const v = this.regs.get(id)!;
+          return { name: id.slice(prefix.length), value: { type: v.type, data: v.data } };
+        });
+        answers.set(key, { state: 'listed', values });
+      }
+    }
+    return answers;
+  }
+
+  private async slowWrite(): Promise<void> {
+    if (this.writeDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.writeDelayMs));
+  }
+
   async regSet(key: string, name: string, type: RegType, data: number | string): Promise<RegWriteResult> {
+    await this.slowWrite();
     this.log({ op: 'set', key, name, type, data });
     if (this.refused(key, name)) return { ok: false, error: 'Access is denied.', accessDenied: true };
     this.regs.set(regIdentity(key, name), { type, data });
@@ -242,6 +273,7 @@ export class DemoBackend implements Backend {
   }
 
   async regDelete(key: string, name: string): Promise<RegWriteResult> {
+    await this.slowWrite();
     this.log({ op: 'delete', key, name });
     const id = regIdentity(key, name);
     // Like Windows, a value that could not be read back is never counted as deleted.

@@ -17,6 +17,7 @@ import {
   BACKUP_FILE,
   loadBackup,
   saveBackup,
+  type BackupLoad,
   type BackupMap,
   type PowerRecord,
   type RegistryRecord,
@@ -26,6 +27,7 @@ import {
 import {
   BLOCKED,
   BLOCKED_SHORT,
+  DAMAGED_RECORD,
   NEEDS_ADMIN,
   NO_ADAPTERS,
   NO_PLAN,
@@ -41,18 +43,23 @@ import {
   couldNotReadText,
   couldNotRestoreText,
   couldNotSetText,
+  damagedCopyFailedText,
   failureList,
+  notRestoredText,
   rollbackText,
   undoProtectedText,
   unknownTweakText,
   type RestoreFailure,
 } from './engine/enginetexts.js';
-import { expandEntries, holds, sameEntry, type ExpandedEntry } from './engine/entries.js';
+import { expandEntries, holds, isOwnEntry, sameEntry, statusKeys, type ExpandContext, type ExpandedEntry } from './engine/entries.js';
+import { readSnapshot } from './engine/regsnapshot.js';
 import { createInterfaceLister } from './engine/ifacekeys.js';
 import type { AppInfo, EngineFailure, RestoreAdminFailure, TweakResult, TweakState, TweakStatus } from './engine/types.js';
 import { cachedRead } from './cachedread.js';
 import { BALANCED, WINDOWS_PLANS, X3D_NOTICE, isDualCcdX3D, tuneNote } from './plantune.js';
 import { createSerialQueue } from './serialqueue.js';
+import { createSetAsides, type SetAsides } from './setasides.js';
+import { DamagedRecord, setRecordAside } from './statefile.js';
 import { checkTweaks, type TweakCheckAnswer } from './tweakcheck.js';
 import { TWEAKS, publicTweak, tweakAvailability, type Tweak } from './tweaks.js';
 import type { WindowsVersion } from './winver.js';
@@ -69,14 +76,27 @@ export interface EngineOptions {
   version?: string;
   /** The TCP/IP interface keys; by default listed with reg.exe, on Windows only. */
   interfaceKeys?: () => Promise<string[]>;
-  /** The clock that names a damaged backup.json when it is set aside. */
+  /** The clock that names a damaged backup.json, or a damaged record of it, when it is set aside. */
   now?: () => number;
+  /** Where set-asides of damaged state files are reported; by default a holder of its own. */
+  setAsides?: SetAsides;
 }
 
 const POWER_PERFORMANCE_NAME = /ultimate|high performance|marlovex/i;
 
-function isRegistryRecord(record: TweakBackup | undefined): record is RegistryRecord {
-  return !!record && Array.isArray((record as RegistryRecord).entries);
+function isRegistryRecord(record: TweakBackup | DamagedRecord | undefined): record is RegistryRecord {
+  return !!record && !(record instanceof DamagedRecord) && Array.isArray((record as RegistryRecord).entries);
+}
+
+function recordOf(backup: BackupMap, id: string): TweakBackup | DamagedRecord | undefined {
+  return Object.hasOwn(backup, id) ? backup[id] : undefined;
+}
+
+/** What an undo or roll-back wrote back and what it could not. */
+interface Restored {
+  failures: RestoreFailure[];
+  /** Saved entries that are none of the tweak's own values: never written, and kept in the record. */
+  left: SavedEntry[];
 }
 
 function trimmedError(error: string | undefined): string {
@@ -95,12 +115,22 @@ export class Engine {
   readonly file: string;
   /** Registry tweaks that Windows refused while the app ran as administrator, in this run. Never saved. */
   readonly blocked = new Set<string>();
+  /** Damaged state files and records set aside in this run, for errors.log and the page. */
+  readonly setAsides: SetAsides;
 
   private readonly byId: ReadonlyMap<string, Tweak>;
   private readonly version: string;
   private readonly listInterfaceKeys: () => Promise<string[]>;
   private readonly now: () => number;
   private readonly queue = createSerialQueue();
+  /**
+   * Batches (`applyMany`, `revertAll`) take turns as a whole: one that arrives while another runs starts
+   * when that one has ended. Their steps go through the queue one by one, so single requests can still
+   * run between two of them.
+   */
+  private readonly batches = createSerialQueue();
+  /** Batches running or waiting for their turn. */
+  private openBatches = 0;
   private readonly protectedList = cachedRead(async (): Promise<ProtectedValue[]> => {
     try {
       return typeof this.backend.protectedValues === 'function' ? await this.backend.protectedValues() : [];
@@ -126,6 +156,7 @@ export class Engine {
     this.version = options.version ?? String(pkg.version);
     this.listInterfaceKeys = options.interfaceKeys ?? createInterfaceLister();
     this.now = options.now ?? Date.now;
+    this.setAsides = options.setAsides ?? createSetAsides();
   }
 
   // ---- queue ---------------------------------------------------------------------------------
@@ -133,6 +164,18 @@ export class Engine {
   /** Runs `job` after every job queued before it has finished; a failure reaches only its own caller. */
   enqueue<T>(job: () => Promise<T>): Promise<T> {
     return this.queue.run(job);
+  }
+
+  /** Whether a batch of changes is running or waiting for its turn. */
+  get batchRunning(): boolean {
+    return this.openBatches > 0;
+  }
+
+  private batch<T>(job: () => Promise<T>): Promise<T> {
+    this.openBatches++;
+    return this.batches.run(job).finally(() => {
+      this.openBatches--;
+    });
   }
 
   // ---- shared reads --------------------------------------------------------------------------
@@ -144,6 +187,16 @@ export class Engine {
   /** The tweak's registry entries on this PC, worked out afresh. */
   entriesOf(tweak: Tweak): Promise<ExpandedEntry[]> {
     return expandEntries(tweak, { backend: this.backend, interfaceKeys: this.listInterfaceKeys });
+  }
+
+  /**
+   * backup.json, each record checked against its tweak's kind, for an operation that may save it
+   * afterwards; a file that had to be set aside whole is reported.
+   */
+  async readBackup(): Promise<BackupLoad> {
+    const load = await loadBackup(this.file, { now: this.now, kindOf: (id) => this.byId.get(id)?.kind });
+    if (load.ok && load.setAside) this.setAsides.file(this.file, load.setAside);
+    return load;
   }
 
   /** Windows' protection list, read once per run. */
@@ -180,33 +233,59 @@ export class Engine {
 
   status(): Promise<TweakStatus[]> {
     return this.enqueue(async () => {
-      const load = await loadBackup(this.file, this.now);
+      const load = await this.readBackup();
       if (!load.ok) throw new Error(load.error);
-      const list: TweakStatus[] = [];
-      for (const tweak of this.tweaks) list.push(await this.statusOf(tweak, load.backup));
-      return list;
+      // Read once, when the first registry tweak asks, while the power plan's reads go on beside it.
+      const registry = cachedRead(() => this.registryForStatus());
+      const list = await Promise.all(this.tweaks.map((tweak) => this.statusOf(tweak, load.backup, registry)));
+      // Facts of the whole engine, on every element, since the answer is the list.
+      const batchRunning = this.batchRunning;
+      const setAsides = this.setAsides.take();
+      return list.map((status) => ({ ...status, batchRunning, setAsides }));
     });
   }
 
-  private async statusOf(tweak: Tweak, backup: BackupMap): Promise<TweakStatus> {
-    const record = Object.hasOwn(backup, tweak.id) ? backup[tweak.id] : undefined;
+  /**
+   * The registry as one status sees it: the adapter and interface keys once, then every key that a
+   * tweak's values lie under listed once, all together, so that a value costs no program of its own.
+   */
+  private async registryForStatus(): Promise<ExpandContext> {
+    const [adapters, interfaces] = await Promise.all([
+      typeof this.backend.adapterKeys === 'function' ? this.backend.adapterKeys() : [],
+      this.listInterfaceKeys(),
+    ]);
+    const snapshot = await readSnapshot(this.backend, this.tweaks.flatMap((t) => statusKeys(t, { adapters, interfaces })));
+    return {
+      backend: { regGet: async (key, name) => snapshot.get(key, name), adapterKeys: async () => adapters },
+      interfaceKeys: async () => interfaces,
+    };
+  }
+
+  private async statusOf(
+    tweak: Tweak,
+    backup: BackupMap,
+    registry: () => Promise<ExpandContext>,
+  ): Promise<Omit<TweakStatus, 'batchRunning' | 'setAsides'>> {
+    const record = recordOf(backup, tweak.id);
+    const notices: string[] = [];
+    if (record instanceof DamagedRecord) notices.push(DAMAGED_RECORD);
     let state: TweakState = 'off';
-    let notice: string | null = null;
     let expandedNone = false;
     if (tweak.kind === 'power') {
       const active = await this.backend.getActiveScheme();
-      const target = (record as PowerRecord | undefined)?.target;
+      const target = record instanceof DamagedRecord ? undefined : (record as PowerRecord | undefined)?.target;
       if (active && ((target && active.guid.toLowerCase() === target.toLowerCase()) || POWER_PERFORMANCE_NAME.test(active.name))) {
         state = 'on';
       }
-      if (await this.isDualCcdX3D()) notice = X3D_NOTICE;
+      if (await this.isDualCcdX3D()) notices.unshift(X3D_NOTICE);
     } else {
-      const entries = await this.entriesOf(tweak);
+      const ctx = await registry();
+      const entries = await expandEntries(tweak, ctx);
       expandedNone = entries.length === 0;
       const required = entries.filter((e) => !e.optional);
       let equal = 0;
       for (const e of required) {
-        if (holds(await this.backend.regGet(e.key, e.name), e)) equal++;
+        if (holds(await ctx.backend.regGet(e.key, e.name), e)) equal++;
       }
       if (required.length > 0 && equal === required.length) state = 'on';
       else if (equal > 0) state = 'partial';
@@ -232,7 +311,7 @@ export class Engine {
       available,
       unavailableReason: available ? null : reason,
       blockedByWindows,
-      notice,
+      notice: notices.length > 0 ? notices.join(' ') : null,
     };
   }
 
@@ -245,11 +324,28 @@ export class Engine {
   }
 
   applyMany(ids: readonly string[]): Promise<TweakResult[]> {
-    return (async () => {
+    return this.batch(async () => {
       const results: TweakResult[] = [];
       for (const id of ids) results.push(await this.apply(id));
       return results;
-    })();
+    });
+  }
+
+  /**
+   * Before an apply replaces a damaged record, it is copied to backup.json.corrupt-<ms> and dropped from
+   * `backup`. Answers the failure text when the copy could not be made, so nothing may be written.
+   */
+  private async setDamagedAside(tweak: Tweak, backup: BackupMap): Promise<string | null> {
+    const record = recordOf(backup, tweak.id);
+    if (!(record instanceof DamagedRecord)) return null;
+    try {
+      const aside = await setRecordAside(this.file, tweak.id, record, this.now);
+      this.setAsides.record(this.file, `"${tweak.name}"`, aside);
+    } catch (err) {
+      return damagedCopyFailedText((err as Error).message);
+    }
+    delete backup[tweak.id];
+    return null;
   }
 
   private async applyNow(tweak: Tweak): Promise<TweakResult> {
@@ -275,10 +371,12 @@ export class Engine {
     const id = tweak.id;
     if (entries.length === 0) return { id, ok: false, error: tweak.noEntries ?? NO_ADAPTERS };
 
-    const load = await loadBackup(this.file, this.now);
+    const load = await this.readBackup();
     if (!load.ok) return { id, ok: false, error: load.error };
     const backup = load.backup;
-    const earlier = Object.hasOwn(backup, id) ? backup[id] : undefined;
+    const asideFailed = await this.setDamagedAside(tweak, backup);
+    if (asideFailed) return { id, ok: false, error: asideFailed };
+    const earlier = recordOf(backup, id);
     const record: RegistryRecord = { entries: isRegistryRecord(earlier) ? earlier.entries.map((e) => ({ ...e })) : [] };
 
     // Originals first, before anything is written. Values a newer catalogue added to an applied tweak
@@ -347,13 +445,15 @@ export class Engine {
     written: { error?: string; accessDenied?: boolean },
   ): Promise<TweakResult> {
     const id = tweak.id;
-    const failures = await this.restoreEntries(record.entries.filter((s) => s !== failed));
+    const { failures, left } = await this.restoreEntries(tweak, record.entries.filter((s) => s !== failed));
     // A re-apply refused on a value that the earlier apply had changed leaves that value changed too.
     if (!failed.skipped && !fresh.has(failed) && !(await this.atSaved(failed))) {
       failures.push({ name: failed.name, error: STILL_CHANGED, accessDenied: false });
     }
     if (failures.length === 0) {
-      delete backup[id];
+      // Saved entries that are none of the tweak's own values were never written back, so they stay.
+      if (left.length > 0) backup[id] = { entries: left };
+      else delete backup[id];
       await saveBackup(this.file, backup);
     }
     const tail = failures.length > 0 ? rollbackText(failureList(failures)) : '';
@@ -366,32 +466,42 @@ export class Engine {
     return { id, ok: false, error: couldNotSetText(failed.name, written.error) + (tail || NOTHING_CHANGED) };
   }
 
-  /** Writes each saved original back (or deletes a value that did not exist); goes on after a failure. */
-  private async restoreEntries(entries: readonly SavedEntry[]): Promise<RestoreFailure[]> {
+  /**
+   * Writes each saved original back (or deletes a value that did not exist); goes on after a failure.
+   * Only the tweak's own values are written: any other saved entry is left alone and answered in `left`.
+   */
+  private async restoreEntries(tweak: Tweak, entries: readonly SavedEntry[]): Promise<Restored> {
     const failures: RestoreFailure[] = [];
+    const left: SavedEntry[] = [];
     for (const s of entries) {
       if (s.skipped) continue;
+      if (!isOwnEntry(tweak, s)) {
+        left.push(s);
+        continue;
+      }
       const result = s.prev
         ? await this.backend.regSet(s.key, s.name, s.prev.type, s.prev.data)
         : await this.backend.regDelete(s.key, s.name);
       if (!result.ok) failures.push({ name: s.name, error: trimmedError(result.error), accessDenied: result.accessDenied === true });
     }
-    return failures;
+    return { failures, left };
   }
 
   // ---- the power-plan tweak ------------------------------------------------------------------
 
   private async applyPower(tweak: Tweak): Promise<TweakResult> {
     const id = tweak.id;
-    const load = await loadBackup(this.file, this.now);
+    const load = await this.readBackup();
     if (!load.ok) return { id, ok: false, error: load.error };
     const backup = load.backup;
+    const asideFailed = await this.setDamagedAside(tweak, backup);
+    if (asideFailed) return { id, ok: false, error: asideFailed };
     const active = await this.backend.getActiveScheme();
     const scheme = await this.backend.ensurePerformanceScheme();
     if (!scheme) return { id, ok: false, error: NO_PLAN };
 
     const guid = scheme.guid.toLowerCase();
-    const earlier = Object.hasOwn(backup, id) ? (backup[id] as PowerRecord) : undefined;
+    const earlier = recordOf(backup, id) as PowerRecord | undefined;
     const record: PowerRecord = {
       prev: earlier ? (earlier.prev ?? null) : (active?.guid?.toLowerCase() ?? null),
       // A plan made just now means the one an earlier apply made is gone (it would have been reused),
@@ -444,37 +554,46 @@ export class Engine {
   }
 
   /** Reverts every catalogue tweak that has a record, in the file's order; records of unknown ids stay. */
-  async revertAll(): Promise<TweakResult[] | EngineFailure> {
-    // Read in turn with the other jobs, so a damaged file is never set aside while one of them saves.
-    const load = await this.enqueue(() => loadBackup(this.file, this.now));
-    if (!load.ok) return { ok: false, error: load.error };
-    const results: TweakResult[] = [];
-    for (const id of Object.keys(load.backup)) {
-      if (this.byId.has(id)) results.push(await this.revert(id));
-    }
-    return results;
+  revertAll(): Promise<TweakResult[] | EngineFailure> {
+    return this.batch(async () => {
+      // Read in turn with the other jobs, so a damaged file is never set aside while one of them saves.
+      const load = await this.enqueue(() => this.readBackup());
+      if (!load.ok) return { ok: false, error: load.error };
+      const results: TweakResult[] = [];
+      for (const id of Object.keys(load.backup)) {
+        if (this.byId.has(id)) results.push(await this.revert(id));
+      }
+      return results;
+    });
   }
 
   private async revertNow(tweak: Tweak): Promise<TweakResult> {
     const id = tweak.id;
     const admin = await this.backend.isAdmin();
     if (tweak.admin && !admin) return this.needsAdmin(id);
-    const load = await loadBackup(this.file, this.now);
+    const load = await this.readBackup();
     if (!load.ok) return { id, ok: false, error: load.error };
     const backup = load.backup;
-    const record = Object.hasOwn(backup, id) ? backup[id] : undefined;
+    const record = recordOf(backup, id);
     if (!record) return { id, ok: false, error: NO_RECORD };
+    if (record instanceof DamagedRecord) return { id, ok: false, error: DAMAGED_RECORD };
 
     if (tweak.kind === 'power') {
       const failures = await this._restorePower(record as PowerRecord);
       if (failures.length > 0) return { id, ok: false, error: couldNotRestoreText(failures.join('; ')) };
     } else {
-      const failures = await this.restoreEntries(isRegistryRecord(record) ? record.entries : []);
+      const { failures, left } = await this.restoreEntries(tweak, isRegistryRecord(record) ? record.entries : []);
       if (failures.some((f) => f.accessDenied)) {
         if (!admin) return this.needsAdmin(id);
         return { id, ok: false, blocked: true, error: undoProtectedText(failureList(failures), tweak.revertHelp) };
       }
       if (failures.length > 0) return { id, ok: false, error: couldNotRestoreText(failureList(failures)) };
+      if (left.length > 0) {
+        // The tweak's own values are back; what else the record names stays in it, untouched.
+        backup[id] = { entries: left };
+        await saveBackup(this.file, backup);
+        return { id, ok: false, error: notRestoredText(left) };
+      }
     }
     delete backup[id];
     await saveBackup(this.file, backup);

@@ -2,7 +2,7 @@
 // damaged one is set aside under a new name before anything can overwrite it, a file that exists
 // but cannot be read stops the caller, and every save replaces the file in one step.
 
-import { mkdir, readFile, rename } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { writeFileDurably } from './durablefile.js';
 
@@ -70,5 +70,62 @@ export async function saveStateFile(file: string, value: unknown): Promise<void>
     await writeFileDurably(file, `${JSON.stringify(value, null, 2)}\n`);
   } catch (err) {
     throw new Error(reasonOf(err));
+  }
+}
+
+// Files of records by id (backup.json, apps-backup.json): one record of the wrong shape must cost nothing
+// but itself. It stays in the file as it was, the caller answers for it alone, and it is copied aside
+// before anything replaces it.
+
+/**
+ * A record that does not have its shape, kept exactly as it was read. A save writes it back unchanged
+ * (JSON.stringify takes `toJSON`), so it stays in the file until the caller replaces it on purpose.
+ */
+export class DamagedRecord {
+  constructor(readonly raw: unknown) {}
+
+  toJSON(): unknown {
+    return this.raw;
+  }
+}
+
+/** The records of a parsed file, in file order, each one that fails `isValid` kept as a `DamagedRecord`. */
+export function splitRecords<T>(data: Record<string, unknown>, isValid: (id: string, value: unknown) => boolean): Record<string, T | DamagedRecord> {
+  const out: Record<string, T | DamagedRecord> = {};
+  for (const [id, value] of Object.entries(data)) out[id] = isValid(id, value) ? (value as T) : new DamagedRecord(value);
+  return out;
+}
+
+/** How many names, one millisecond apart, a copy tries before it gives up. */
+export const SET_ASIDE_TRIES = 20;
+
+/**
+ * Copies one record, as `{ "<id>": <record> }`, into `<file>.corrupt-<ms>` before the caller replaces it:
+ * flushed to disk, and never over a file that is already there (the next free millisecond is taken).
+ * Answers the path; raises the reason when it cannot be written.
+ */
+export async function setRecordAside(file: string, id: string, record: DamagedRecord, now: () => number = Date.now): Promise<string> {
+  const text = `${JSON.stringify({ [id]: record }, null, 2)}\n`;
+  const start = now();
+  for (let ms = start; ; ms++) {
+    const target = corruptPath(file, ms);
+    let handle;
+    try {
+      handle = await open(target, 'wx');
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException)?.code === 'EEXIST' && ms - start < SET_ASIDE_TRIES - 1) continue;
+      throw new Error(reasonOf(err));
+    }
+    try {
+      await handle.writeFile(text, 'utf8');
+      await handle.sync();
+      await handle.close();
+    } catch (err) {
+      // A cut copy would read as the record itself: it goes again.
+      await handle.close().catch(() => undefined);
+      await rm(target, { force: true }).catch(() => undefined);
+      throw new Error(reasonOf(err));
+    }
+    return target;
   }
 }

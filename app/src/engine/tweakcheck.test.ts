@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Backend, ProtectedValue, RegType } from './backendtypes.js';
 import { DemoBackend, regIdentity } from './demo.js';
+import { loadBackup } from './engine/backupfile.js';
 import { expandEntries } from './engine/entries.js';
 import {
   HOW,
@@ -38,6 +39,7 @@ function harness(backend: Backend, options: { windows?: WindowsVersion | null; t
     tweaks: options.tweaks ?? TWEAKS,
     windows: options.windows === undefined ? describeWindows(26100) : options.windows,
     file,
+    readBackup: () => loadBackup(file, { kindOf: (id) => (options.tweaks ?? TWEAKS).find((t) => t.id === id)?.kind }),
     entriesOf: (t) => expandEntries(t, { backend, interfaceKeys: async () => [] }),
     protectedValues: () => (list ??= backend.protectedValues()),
     enqueue: (job) => job(),
@@ -359,7 +361,7 @@ describe('the dry run', () => {
 
     it('counts every undo entry and adds the way back by hand to a refusal', async () => {
       const demo = arranged();
-      const h = harness(demo, { tweaks: [custom(['Fine'])] });
+      const h = harness(demo, { tweaks: [custom(['Fine', 'Refused'])] });
       h.writeBackup({
         custom: {
           entries: [

@@ -9,9 +9,10 @@ import path from 'node:path';
 import { writeFileDurably } from './durablefile.js';
 import { APPS, LIST_FAILED, appPackageNames, installedPackagesOf, type StoreApp } from './apps.js';
 import type { Backend, ProtectedValue, RegReadResult, RegValue } from './backendtypes.js';
-import { loadBackup, type BackupMap, type PowerRecord, type SavedEntry, type TweakBackup } from './engine/backupfile.js';
-import { PROTECTED } from './engine/enginetexts.js';
-import type { ExpandedEntry } from './engine/entries.js';
+import type { BackupLoad, BackupMap, PowerRecord, SavedEntry, TweakBackup } from './engine/backupfile.js';
+import { DAMAGED_RECORD, PROTECTED } from './engine/enginetexts.js';
+import { isOwnEntry, type ExpandedEntry } from './engine/entries.js';
+import { DamagedRecord } from './statefile.js';
 import { keyNeedsAdmin, tweakAvailability, type Tweak } from './tweaks.js';
 import type { WindowsVersion } from './winver.js';
 import type {
@@ -75,6 +76,7 @@ export const HOW = Object.freeze({
   keyRefused: 'Windows refused write access to the key',
   keyUnchecked: 'could not check the key',
   unreadable: (error: string) => `could not read the value${error ? ` (${error})` : ''}`,
+  notOwn: 'not a value this tweak changes, so an undo leaves it as saved',
 });
 
 /** What the dry run needs of the engine; `Engine` has all of it. */
@@ -84,6 +86,8 @@ export interface CheckableEngine {
   readonly windows: WindowsVersion | null;
   /** The path of backup.json. */
   readonly file: string;
+  /** backup.json with each record checked against its tweak, as the engine reads it. */
+  readBackup(): Promise<BackupLoad>;
   entriesOf(tweak: Tweak): Promise<ExpandedEntry[]>;
   protectedValues(): Promise<ProtectedValue[]>;
 }
@@ -282,7 +286,7 @@ async function powerUndo(backend: Backend, record: TweakBackup): Promise<TweakCh
 export async function checkTweaks(engine: CheckableEngine): Promise<TweakCheckAnswer> {
   const backend = engine.backend;
   const admin = await backend.isAdmin();
-  const load = await loadBackup(engine.file);
+  const load = await engine.readBackup();
   if (!load.ok) throw new Error(load.error);
   const backup: BackupMap = load.backup;
   const ctx: ProbeContext = { backend, admin, listed: await engine.protectedValues().catch(() => []), pending: [] };
@@ -318,12 +322,19 @@ export async function checkTweaks(engine: CheckableEngine): Promise<TweakCheckAn
     }
     if (applied) {
       const record = backup[tweak.id];
-      if (tweak.kind === 'power') {
+      if (record instanceof DamagedRecord) {
+        row.undo = { result: 'error', detail: DAMAGED_RECORD, entries: [] };
+      } else if (tweak.kind === 'power') {
         row.undo = await powerUndo(backend, record);
       } else {
         const entries: CheckProbe[] = [];
         for (const saved of savedEntriesOf(record)) {
           if (saved.skipped) continue;
+          // The undo writes nothing but the tweak's own values, so neither does its dry run.
+          if (!isOwnEntry(tweak, saved)) {
+            entries.push({ key: saved.key, name: saved.name, result: 'error', how: HOW.notOwn });
+            continue;
+          }
           entries.push(
             saved.prev
               ? await probeWrite(ctx, saved.key, saved.name, { key: saved.key, name: saved.name, result: 'works', how: '' })

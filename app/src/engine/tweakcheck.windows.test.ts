@@ -9,6 +9,7 @@ import { fixtureText } from '../../../test/fixtureFiles.js';
 import { POWERCFG, POWERSHELL, REG, SYSTEM32, TEST_ENV, createRecordedStarter, type Recording } from '../../../test/recordedStarter.js';
 import type { ProtectedValue } from './backendtypes.js';
 import { WindowsBackend } from './backend.js';
+import { loadBackup } from './engine/backupfile.js';
 import { expandEntries } from './engine/entries.js';
 import { NET_CLASS } from './backend/regparse.js';
 import { createTweakCheck, type QueueingEngine } from './tweakcheck.js';
@@ -107,6 +108,7 @@ describe('Check all tweaks on Windows', () => {
       tweaks: TWEAKS,
       windows: describeWindows(26100),
       file,
+      readBackup: () => loadBackup(file, { kindOf: (id) => (TWEAKS).find((t) => t.id === id)?.kind }),
       entriesOf: (t) => expandEntries(t, { backend, interfaceKeys: async () => [INTERFACE] }),
       protectedValues: () => (list ??= backend.protectedValues()),
       enqueue: (job) => job(),

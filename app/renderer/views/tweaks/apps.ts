@@ -23,8 +23,11 @@ function readAppList(x: unknown): PreinstalledApp[] | null {
     .map((a) => ({ id: a.id as string, name: a.name as string, installed: a.installed === true, removed: a.removed === true, removable: a.removable === true }));
 }
 
-/** The section with its own state; `redraw` redraws the view it sits in, keeping the scroll position. */
-export function createAppsSection({ redraw }: { redraw: () => void }): AppsSection {
+/**
+ * The section with its own state; `redraw` redraws the view it sits in, keeping the scroll position,
+ * and `listed` hears that a list was read.
+ */
+export function createAppsSection({ redraw, listed = () => undefined }: { redraw: () => void; listed?: () => void }): AppsSection {
   const s = {
     loading: false,
     loaded: false,
@@ -97,6 +100,7 @@ export function createAppsSection({ redraw }: { redraw: () => void }): AppsSecti
       if (!s.list.some((a) => a.id === id && a.installed)) s.picked.delete(id);
     }
     redraw();
+    listed();
   }
 
   async function removePickedApps(): Promise<void> {

@@ -284,6 +284,27 @@ describe('repairWindows', () => {
       [SFC, DISM, SFC],
     ],
     ['DISM cannot start', [sfc('sfc-unfixed.utf16.txt', 1)], { startError: 'ENOENT' }, { ok: false, outcome: 'dism-failed' }, [SFC, DISM]],
+    [
+      'DISM repairs and asks for a restart, second scan clean',
+      [sfc('sfc-unfixed.utf16.txt', 1), sfc('sfc-clean.utf16.txt', 0)],
+      { ...dismOk, code: 3010 },
+      { ok: true, outcome: 'repaired', restart: 'reboot' },
+      [SFC, DISM, SFC],
+    ],
+    [
+      'DISM repairs and asks for a restart, second scan waits for it',
+      [sfc('sfc-unfixed.utf16.txt', 1), sfc('sfc-pending.utf16.txt', 1)],
+      { ...dismOk, code: 3010 },
+      { ok: false, outcome: 'pending', restart: 'reboot' },
+      [SFC, DISM, SFC],
+    ],
+    [
+      'DISM repairs and asks for a restart, second scan still finds damage',
+      [sfc('sfc-unfixed.utf16.txt', 1), sfc('sfc-unfixed.utf16.txt', 1)],
+      { ...dismOk, code: 3010 },
+      { ok: false, outcome: 'unfixed', restart: 'reboot' },
+      [SFC, DISM, SFC],
+    ],
   ])('%s', async (_label, sfcReplies, dism, expected, expectedCalls) => {
     const { result, calls } = await repair(sfcReplies as Reply[], dism);
     expect(result).toEqual(expected);

@@ -292,6 +292,9 @@ export function lastPercent(text: string): number | undefined {
   return Math.min(100, Math.max(0, value));
 }
 
+/** DISM's exit code for "done, and a restart is needed to finish". */
+export const DISM_RESTART_CODE = 3010;
+
 export const REPAIR_STEPS = {
   scan: 'Checking Windows files',
   dism: 'Getting fresh copies of damaged files',
@@ -331,10 +334,13 @@ export async function repairWindows(
   }
 
   const dism = await step(REPAIR_STEPS.dism, 'DISM', ['/Online', '/Cleanup-Image', '/RestoreHealth']);
-  if (dism.code !== 0) return { ok: false, outcome: 'dism-failed' };
+  if (dism.code !== 0 && dism.code !== DISM_RESTART_CODE) return { ok: false, outcome: 'dism-failed' };
+  // DISM repaired the image but Windows finishes the job at the next start, whatever SFC says now.
+  const dismRestart = dism.code === DISM_RESTART_CODE;
 
   const again = await step(REPAIR_STEPS.rescan, sfc, ['/scannow']);
   const outcome = sfcOutcome(again.text, again.code);
   if (outcome === 'clean' || outcome === 'repaired') return { ok: true, outcome: 'repaired', restart: 'reboot' };
-  return { ok: false, outcome: 'unfixed' };
+  if (!dismRestart) return { ok: false, outcome: 'unfixed' };
+  return { ok: false, outcome: outcome === 'pending' ? 'pending' : 'unfixed', restart: 'reboot' };
 }

@@ -7,12 +7,17 @@ import { PS_UTF8_PREAMBLE, psArgs } from './runner.js';
 import { CHECKUP_SCRIPT } from '../checkup/scanscript.js';
 import { SAMPLE_SCRIPT } from '../procs/sample.js';
 import { LIST_SCRIPT as STARTUP_LIST_SCRIPT } from '../startupapps/listscript.js';
+import { APPROVED_SET_SCRIPT } from '../startupapps/setscript.js';
 import { SPECS_SCRIPT } from '../sysinfo/specsscript.js';
+import { gpuCounterScript } from '../sysinfo/gpucounters.js';
+import { INSTALLED_SCRIPT } from '../gputools/installed.js';
 import { ROUTE_SCRIPT } from '../netcheck/connection.js';
 import { pingScript } from '../netcheck/pingscript.js';
 import { LIST_SCRIPT as DISPLAY_LIST_SCRIPT, SET_SCRIPT as DISPLAY_SET_SCRIPT } from '../display/scripts.js';
 import { checkEncodedScripts, NEWER_ONLY } from '../../../../test/ps51.js';
 import { launcherScript, relaunchScript } from '../../relaunch.js';
+import { withUtf8Output } from '../sysinfo/powershell.js';
+import { syntaxProblems } from '../../../../test/powershellGrammar.js';
 
 const REOPEN_HELPER = relaunchScript({
   exe: 'C:\\Program Files\\nodejs\\node.exe',
@@ -21,6 +26,9 @@ const REOPEN_HELPER = relaunchScript({
   tray: true,
 });
 
+// Every fixed PowerShell script of the app, one line each: [what it is, its text], here for the back
+// end's `ps` and below for the PowerShell helper's encoded commands. Each is parsed with PowerShell's
+// grammar and checked against the newer language's additions.
 // The scripts run in Windows PowerShell 5.1, which knows none of the newer language's additions.
 const SCRIPTS: [string, string][] = [
   ['writable keys', WRITABLE_KEYS_SCRIPT],
@@ -37,6 +45,7 @@ const SCRIPTS: [string, string][] = [
   ['UTF-8 preamble', PS_UTF8_PREAMBLE],
   ['screen list', DISPLAY_LIST_SCRIPT],
   ['refresh rate', DISPLAY_SET_SCRIPT],
+  ['startup switch', APPROVED_SET_SCRIPT],
   ['reopen launcher', launcherScript(REOPEN_HELPER, { SystemRoot: 'C:\\Windows' })],
 ];
 
@@ -50,10 +59,39 @@ const ENCODED_SCRIPTS: [string, string][] = [
   ['route read', ROUTE_SCRIPT],
   ['pinger', pingScript('255.255.255.255', 80, 250, 2000)],
   ['reopen helper', REOPEN_HELPER],
+  ['GPU counter loop', gpuCounterScript(4242)],
+  ['installed graphics apps', INSTALLED_SCRIPT],
 ];
 
 describe('encoded PowerShell scripts', () => {
   checkEncodedScripts(ENCODED_SCRIPTS);
+});
+
+// Every script above, as PowerShell gets it, is parsed with PowerShell's own grammar: a new script
+// needs nothing but its one line in SCRIPTS or ENCODED_SCRIPTS.
+const AS_RUN: [string, string][] = [
+  ...SCRIPTS.map(([name, script]): [string, string] => [name, psArgs(script)[5]]),
+  ...ENCODED_SCRIPTS.map(([name, script]): [string, string] => [name, withUtf8Output(script)]),
+];
+
+/** Scripts with one syntax error each, which the grammar must find. */
+const BROKEN: [string, string][] = [
+  ['a condition without its closing parenthesis', 'if ($a { Write-Output 1 }'],
+  ['a block without its closing brace', 'foreach ($k in $keys) { Write-Output $k'],
+  ['a string that never ends', "Write-Output 'MVX ok"],
+  ['an expression without its closing parenthesis', "Write-Output ('MVX ' + $key"],
+  ['a method call without its closing parenthesis', '$root.OpenSubKey($path, $check'],
+];
+
+describe("PowerShell's grammar", () => {
+  it.each(AS_RUN)('reads the whole %s script', async (_name, script) => {
+    expect(await syntaxProblems(script)).toEqual([]);
+  });
+
+  it.each(BROKEN)('finds %s, also within a real script', async (_label, script) => {
+    expect(await syntaxProblems(script)).not.toEqual([]);
+    expect(await syntaxProblems(`${WRITABLE_KEYS_SCRIPT}\n${script}`)).not.toEqual([]);
+  });
 });
 
 describe('fixed PowerShell scripts', () => {

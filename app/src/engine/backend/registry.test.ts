@@ -3,7 +3,8 @@ import { fixtureBytes, fixtureText } from '../../../../test/fixtureFiles.js';
 import { createRecordedStarter, POWERSHELL, REG, TEST_ENV, type Recording } from '../../../../test/recordedStarter.js';
 import { WindowsBackend } from '../backend.js';
 import { NET_CLASS } from './regparse.js';
-import { WRITABLE_KEYS_SCRIPT } from './registry.js';
+import { KEY_LISTINGS_AT_ONCE, WRITABLE_KEYS_SCRIPT } from './registry.js';
+import { createRegistryStarter } from '../../../../test/registryStarter.js';
 
 const ABSENT = { stderr: fixtureText('reg/error-absent.txt'), code: 1 };
 const DENIED = { stderr: fixtureText('reg/error-denied.txt'), code: 1 };
@@ -93,6 +94,96 @@ it('regRead answers unreadable when reg.exe times out, without listing anything'
   } finally {
     vi.useRealTimers();
   }
+});
+
+describe('regKeys', () => {
+  const POLICIES = 'HKLM\\SOFTWARE\\Policies\\Microsoft';
+  const DSH = `${POLICIES}\\Dsh`;
+  const POLICY_LIST = list(POLICIES, { stdout: fixtureText('reg/list-policies.txt') });
+
+  it.each<[string, string, Recording[], unknown]>([
+    [
+      'the values a listing shows, never its subkeys',
+      DESKTOP,
+      [list(DESKTOP, { stdout: fixtureText('reg/list-key.txt') })],
+      {
+        state: 'listed',
+        values: [
+          { name: 'ActiveWndTrackTimeout', value: { type: 'REG_DWORD', data: 0 } },
+          { name: 'MenuShowDelay', value: { type: 'REG_SZ', data: '400' } },
+          { name: 'Pattern Upgrade', value: { type: 'REG_SZ', data: 'TRUE' } },
+        ],
+      },
+    ],
+    ['absent: its listable parent has no such subkey', `${POLICIES}\\Nowhere`, [list(`${POLICIES}\\Nowhere`, ABSENT), POLICY_LIST], { state: 'absent' }],
+    ['unreadable: its parent lists it but it cannot be listed', DSH, [list(DSH, DENIED), POLICY_LIST], { state: 'unreadable', error: 'ERROR: Access is denied.' }],
+    ['unreadable: nothing up the path can be listed', 'HKLM\\A\\B', [list('HKLM\\A\\B', DENIED), list('HKLM\\A', DENIED), list('HKLM', DENIED)], { state: 'unreadable', error: 'ERROR: Access is denied.' }],
+    ['unreadable: reg.exe could not start', DESKTOP, [list(DESKTOP, { startError: 'ENOENT' })], { state: 'unreadable', error: expect.stringMatching(/ENOENT/) }],
+  ])('reads %s', async (_label, key, recordings, answer) => {
+    const { backend: b } = backend(recordings);
+    expect(await b.regKeys([key])).toEqual(new Map([[key, answer]]));
+  });
+
+  it('lists each key once and shares the parents that prove keys absent', async () => {
+    const { backend: b, starter } = backend([
+      list(DESKTOP, { stdout: fixtureText('reg/list-key.txt') }),
+      list(`${POLICIES}\\Edge`, ABSENT),
+      list(`${POLICIES}\\Nowhere`, ABSENT),
+      POLICY_LIST,
+    ]);
+    const read = await b.regKeys([DESKTOP, `${POLICIES}\\Edge`, DESKTOP.toUpperCase(), `${POLICIES}\\Nowhere`]);
+    expect([...read.keys()]).toEqual([DESKTOP, `${POLICIES}\\Edge`, DESKTOP.toUpperCase(), `${POLICIES}\\Nowhere`]);
+    expect(read.get(DESKTOP.toUpperCase())).toEqual(read.get(DESKTOP));
+    expect(read.get(`${POLICIES}\\Edge`)).toEqual({ state: 'absent' });
+    expect(starter.argsOf(REG).map((a) => a[1])).toEqual([DESKTOP, `${POLICIES}\\Edge`, `${POLICIES}\\Nowhere`, POLICIES]);
+    expect(starter.argsOf(REG).every((a) => a.length === 2)).toBe(true);
+  });
+
+  describe('through the listing of a small subtree', () => {
+    const ROOT = 'HKCU\\Control Panel\\Accessibility';
+    const STICKY = `${ROOT}\\StickyKeys`;
+    const TOGGLE = `${ROOT}\\ToggleKeys`;
+    const LONE = 'HKCU\\Control Panel\\Mouse';
+    const read = async (options: Parameters<typeof createRegistryStarter>[0]) => {
+      const starter = createRegistryStarter(options);
+      const answer = await new WindowsBackend({ starter, env: TEST_ENV }).regKeys([STICKY, TOGGLE, LONE], { trees: [ROOT] });
+      return { answer, listings: starter.starts.map((s) => s.args) };
+    };
+
+    it('answers every key below it from one listing, and one missing from it as absent', async () => {
+      const { answer, listings } = await read({ values: [[STICKY, 'Flags', 'REG_SZ', '510'], [LONE, 'MouseSpeed', 'REG_SZ', '1']] });
+      expect(answer).toEqual(
+        new Map([
+          [STICKY, { state: 'listed', values: [{ name: 'Flags', value: { type: 'REG_SZ', data: '510' } }] }],
+          [TOGGLE, { state: 'absent' }],
+          [LONE, { state: 'listed', values: [{ name: 'MouseSpeed', value: { type: 'REG_SZ', data: '1' } }] }],
+        ]),
+      );
+      expect(listings).toEqual([['query', ROOT, '/s'], ['query', LONE]]);
+    });
+
+    it('reads each key alone when the subtree cannot be listed whole', async () => {
+      const { answer, listings } = await read({ values: [[STICKY, 'Flags', 'REG_SZ', '510'], [TOGGLE, 'Flags', 'REG_SZ', '62']], denied: [TOGGLE] });
+      expect(answer.get(STICKY)).toEqual({ state: 'listed', values: [{ name: 'Flags', value: { type: 'REG_SZ', data: '510' } }] });
+      expect(answer.get(TOGGLE)).toEqual({ state: 'unreadable', error: 'ERROR: Access is denied.' });
+      expect(listings).toContainEqual(['query', STICKY]);
+    });
+
+    it('answers every key below a subtree that does not exist as absent', async () => {
+      const { answer, listings } = await read({ keys: ['HKCU\\Control Panel'] });
+      expect([answer.get(STICKY), answer.get(TOGGLE)]).toEqual([{ state: 'absent' }, { state: 'absent' }]);
+      expect(listings.filter((a) => a[1]!.startsWith(ROOT))).toEqual([['query', ROOT, '/s']]);
+    });
+  });
+
+  it(`runs at most ${KEY_LISTINGS_AT_ONCE} listings at once`, async () => {
+    const keys = Array.from({ length: 10 }, (_, i) => `HKCU\\Software\\K${i}`);
+    const starter = createRegistryStarter({ keys, delayMs: 5 });
+    const read = await new WindowsBackend({ starter, env: TEST_ENV }).regKeys(keys);
+    expect([...read.values()].every((r) => r.state === 'listed')).toBe(true);
+    expect(starter.starts).toHaveLength(10);
+    expect(starter.atOnce).toBe(KEY_LISTINGS_AT_ONCE);
+  });
 });
 
 describe('regSet', () => {

@@ -2,11 +2,13 @@
 // absent value, an absent key and a refused read, in translated words, so an absence is only
 // believed when a listing shows it.
 
-import type { CommandResult, RegReadResult, RegType, RegValue, RegWriteResult } from '../backendtypes.js';
-import { findRegValue, listedSubkeys, parseAdapterLines, parseRegValue, parseWritableLines } from './regparse.js';
+import type { CommandResult, RegKeyRead, RegReadResult, RegType, RegValue, RegWriteResult } from '../backendtypes.js';
+import { findRegValue, isAtOrBelow, listedSubkeys, listedTree, listedValues, longKey, parseAdapterLines, parseRegValue, parseWritableLines } from './regparse.js';
 import type { Runner } from './runner.js';
 
 const REG_TIMEOUT_MS = 60_000;
+/** How many listings `regKeys` runs at once: enough to hide most of a start's cost, few enough to stay light. */
+export const KEY_LISTINGS_AT_ONCE = 4;
 const SCRIPT_TIMEOUT_MS = 30_000;
 
 type Run = Runner['run'];
@@ -38,13 +40,19 @@ function parentOf(key: string): { parent: string; child: string } | undefined {
   return { parent: trimmed.slice(0, cut), child: trimmed.slice(cut + 1) };
 }
 
-/** Whether listings prove the value absent: its key lists without it, or a listable parent lacks the path. */
-async function provenAbsent(run: Run, key: string, name: string): Promise<boolean | 'present'> {
-  const listing = await run('reg', ['query', key], { timeout: REG_TIMEOUT_MS });
-  if (listing.ok) return findRegValue(listing.stdout, name).found ? 'present' : true;
+/** `reg query <key>`: the key's values and subkeys. */
+type List = (key: string) => Promise<CommandResult>;
+
+const listKey =
+  (run: Run): List =>
+  (key) =>
+    run('reg', ['query', key], { timeout: REG_TIMEOUT_MS });
+
+/** Whether a key that could not be listed is absent: the nearest parent that lists lacks the path. */
+async function parentLacks(list: List, key: string): Promise<boolean> {
   let step = parentOf(key);
   while (step) {
-    const parent = await run('reg', ['query', step.parent], { timeout: REG_TIMEOUT_MS });
+    const parent = await list(step.parent);
     if (parent.ok) {
       const child = step.child.toLowerCase();
       return !listedSubkeys(parent.stdout, step.parent).some((sub) => sub.toLowerCase() === child);
@@ -52,6 +60,82 @@ async function provenAbsent(run: Run, key: string, name: string): Promise<boolea
     step = parentOf(step.parent);
   }
   return false;
+}
+
+/** Whether listings prove the value absent: its key lists without it, or a listable parent lacks the path. */
+async function provenAbsent(run: Run, key: string, name: string): Promise<boolean | 'present'> {
+  const list = listKey(run);
+  const listing = await list(key);
+  if (listing.ok) return findRegValue(listing.stdout, name).found ? 'present' : true;
+  return parentLacks(list, key);
+}
+
+/** Runs at most `limit` of the jobs at once. */
+function limited(limit: number): <T>(job: () => Promise<T>) => Promise<T> {
+  let running = 0;
+  const waiting: Array<() => void> = [];
+  return async (job) => {
+    if (running >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
+    running++;
+    try {
+      return await job();
+    } finally {
+      running--;
+      waiting.shift()?.();
+    }
+  };
+}
+
+export interface RegKeysOptions {
+  /**
+   * Keys whose whole subtree is small: each is listed once with `/s`, and every asked key below it is
+   * answered from that one listing. A subtree that cannot be listed whole leaves its keys to their own.
+   */
+  trees?: readonly string[];
+  limit?: number;
+}
+
+/**
+ * Reads many keys with one listing each, a few at a time, or several at once through the listing of a
+ * small subtree above them. A value's answer through its key's listing follows the rules of `regRead`:
+ * listed, absent when the key is proved absent (a whole listing of a subtree above it lacks it, or a
+ * parent that lists lacks it), unreadable otherwise. Listings are shared within the call, parents' too.
+ */
+export async function regKeys(run: Run, keys: readonly string[], options: RegKeysOptions = {}): Promise<Map<string, RegKeyRead>> {
+  const queue = limited(options.limit ?? KEY_LISTINGS_AT_ONCE);
+  const listings = new Map<string, Promise<CommandResult>>();
+  const shared = (args: string[]): Promise<CommandResult> => {
+    const id = args.join('\0').toLowerCase();
+    let listing = listings.get(id);
+    if (!listing) {
+      listing = queue(() => run('reg', args, { timeout: REG_TIMEOUT_MS }));
+      listings.set(id, listing);
+    }
+    return listing;
+  };
+  const list: List = (key) => shared(['query', key]);
+  const readAlone = async (key: string): Promise<RegKeyRead> => {
+    const listing = await list(key);
+    if (listing.ok) return { state: 'listed', values: listedValues(listing.stdout) };
+    // Only a plain exit code 1 can mean absence; a time-out, a start failure or an overflow never does.
+    if (listing.code === 1 && (await parentLacks(list, key))) return { state: 'absent' };
+    return { state: 'unreadable', error: failureText(listing) };
+  };
+  const readKey = async (key: string): Promise<RegKeyRead> => {
+    const root = (options.trees ?? []).find((t) => typeof t === 'string' && isAtOrBelow(key, t));
+    if (!root) return readAlone(key);
+    const tree = await shared(['query', root, '/s']);
+    if (tree.ok) {
+      const values = listedTree(tree.stdout).get(longKey(key).toLowerCase());
+      return values ? { state: 'listed', values } : { state: 'absent' };
+    }
+    // A subtree that does not exist holds none of the keys.
+    if (tree.code === 1 && (await parentLacks(list, root))) return { state: 'absent' };
+    return readAlone(key);
+  };
+  const asked = keys.filter((k): k is string => typeof k === 'string');
+  const answers = await Promise.all(asked.map(readKey));
+  return new Map(asked.map((key, i) => [key, answers[i]]));
 }
 
 /** A read that tells an absent value from one that could not be read. */

@@ -5,6 +5,8 @@ import {
   findRegValue,
   isAdapterKey,
   listedSubkeys,
+  listedTree,
+  listedValues,
   longKey,
   NET_CLASS,
   parseAdapterLines,
@@ -85,6 +87,23 @@ describe('key listings', () => {
     const output = '\r\nHKEY_CURRENT_USER\\Software\\Dsh\r\n\r\nHKEY_CURRENT_USER\\Software\\Dsh\\Dsh\r\n';
     expect(listedSubkeys(output, 'HKCU\\Software\\Dsh')).toEqual(['Dsh']);
     expect(listedSubkeys('\r\nHKEY_CURRENT_USER\\Software\\Dsh\r\n', 'HKCU\\Software\\Dsh')).toEqual([]);
+  });
+
+  it("reads a key's own values, never its subkey lines", () => {
+    expect(listedValues(fixtureText('reg/list-key.txt')).map((v) => v.name)).toEqual(['ActiveWndTrackTimeout', 'MenuShowDelay', 'Pattern Upgrade']);
+  });
+
+  it('reads every key of a whole subtree with its values, keys without values too', () => {
+    const tree = listedTree(fixtureText('reg/list-tree.txt'));
+    const at = (key: string) => tree.get(longKey(`HKCU\\Control Panel\\Accessibility${key}`).toLowerCase());
+    expect(tree.size).toBe(5);
+    expect(at('\\StickyKeys')).toEqual([{ name: 'Flags', value: { type: 'REG_SZ', data: '510' } }]);
+    expect(at('\\HighContrast')).toEqual([
+      { name: 'Flags', value: { type: 'REG_SZ', data: '126' } },
+      { name: 'High Contrast Scheme', value: { type: 'REG_SZ', data: '' } },
+    ]);
+    expect(at('\\Keyboard Preference')).toEqual([]);
+    expect(at('')!.map((v) => v.name)).toEqual(['MessageDuration', 'MinimumHitRadius']);
   });
 
   it.each([

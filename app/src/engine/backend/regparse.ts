@@ -76,6 +76,21 @@ export function findRegValue(output: string, name: string): ParsedValue {
   return { found: false };
 }
 
+/**
+ * The values that a `reg query <key>` listing shows for the key itself, in listing order. Value lines
+ * are indented, subkey lines are not, so a subkey's name is never taken for a value. A value whose
+ * number cannot be read is listed with none.
+ */
+export function listedValues(output: string): Array<{ name: string; value: RegValue | null }> {
+  const values: Array<{ name: string; value: RegValue | null }> = [];
+  for (const line of lines(output)) {
+    if (!/^\s/.test(line)) continue;
+    const parsed = parseValueLine(line);
+    if (parsed) values.push({ name: parsed.name, value: toValue(parsed) ?? null });
+  }
+  return values;
+}
+
 /** The value `name` from `reg query` output, or none. */
 export function parseRegValue(output: string, name: string): RegValue | undefined {
   const found = findRegValue(output, name);
@@ -97,6 +112,35 @@ export function longKey(key: string): string {
   const hive = (cut < 0 ? trimmed : trimmed.slice(0, cut)).toUpperCase();
   const rest = cut < 0 ? '' : trimmed.slice(cut);
   return (Object.hasOwn(LONG_HIVES, hive) ? LONG_HIVES[hive] : hive) + rest;
+}
+
+/**
+ * The keys and values that a `reg query <root> /s` listing shows: each key line (not indented, in the
+ * long hive form) followed by that key's value lines. Keys are answered by their long form in lower
+ * case, so a caller looks them up with `longKey(key).toLowerCase()`.
+ */
+export function listedTree(output: string): Map<string, Array<{ name: string; value: RegValue | null }>> {
+  const tree = new Map<string, Array<{ name: string; value: RegValue | null }>>();
+  let current: Array<{ name: string; value: RegValue | null }> | undefined;
+  for (const line of lines(output)) {
+    if (/^HKEY_/i.test(line)) {
+      const id = line.trimEnd().toLowerCase();
+      current = tree.get(id) ?? [];
+      tree.set(id, current);
+      continue;
+    }
+    if (!current || !/^\s/.test(line)) continue;
+    const parsed = parseValueLine(line);
+    if (parsed) current.push({ name: parsed.name, value: toValue(parsed) ?? null });
+  }
+  return tree;
+}
+
+/** Whether `key` is `root` or lies below it, ignoring case. */
+export function isAtOrBelow(key: string, root: string): boolean {
+  const k = key.toLowerCase().replace(/\\+$/, '');
+  const r = root.toLowerCase().replace(/\\+$/, '');
+  return k === r || k.startsWith(`${r}\\`);
 }
 
 /** The names of the subkeys that a `reg query <key>` listing shows directly under `key`. */

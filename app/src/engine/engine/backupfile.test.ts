@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DamagedRecord } from '../statefile.js';
 import { loadBackup, readBackupFile, saveBackup, type BackupMap } from './backupfile.js';
 
 let dir: string;
@@ -36,15 +37,34 @@ describe('readBackupFile', () => {
     ['an empty file', ''],
     ['a list', '[]'],
     ['null', 'null'],
-    ['a record that is not an object', '{"hags": 3}'],
-    ['entries that are not a list', '{"hags": {"entries": {}}}'],
-    ['an entry without a name', '{"hags": {"entries": [{"key": "HKCU\\\\X", "prev": null}]}}'],
-    ['an original without data', '{"hags": {"entries": [{"key": "HKCU\\\\X", "name": "V", "prev": {"type": "REG_SZ"}}]}}'],
-    ['a plan GUID that is a number', '{"power-plan": {"prev": 7, "created": null, "target": null}}'],
   ])('reads %s as corrupt without touching it', async (_label, text) => {
     await writeFile(file, text);
     expect((await readBackupFile(file)).state).toBe('corrupt');
     expect(await readFile(file, 'utf8')).toBe(text);
+  });
+
+  const kindOf = (id: string) => (id === 'power-plan' ? 'power' : id === 'gone' ? undefined : 'registry');
+
+  it.each([
+    ['a record that is not an object', 'game-mode', 3],
+    ['entries that are not a list', 'game-mode', { entries: {} }],
+    ['an entry without a name', 'game-mode', { entries: [{ key: 'HKCU\\X', prev: null }] }],
+    ['an original without data', 'game-mode', { entries: [{ key: 'HKCU\\X', name: 'V', prev: { type: 'REG_SZ' } }] }],
+    ['a plan record on a registry tweak', 'game-mode', { prev: null, created: null, target: null }],
+    ['a plan GUID that is a number', 'power-plan', { prev: 7, created: null, target: null }],
+    ['entries on the power plan tweak', 'power-plan', HAGS.hags],
+  ])('keeps %s as that record alone, damaged, and writes it back unchanged', async (_label, id, raw) => {
+    const text = JSON.stringify({ hags: HAGS.hags, [id]: raw, gone: { whatever: [1, 2] } });
+    await writeFile(file, text);
+    const read = await readBackupFile(file, { kindOf });
+    if (read.state !== 'ok') throw new Error(read.state);
+    expect(Object.keys(read.backup)).toEqual(['hags', id, 'gone']);
+    expect(read.backup.hags).toEqual(HAGS.hags);
+    expect(read.backup[id]).toBeInstanceOf(DamagedRecord);
+    expect(read.backup.gone).not.toBeInstanceOf(DamagedRecord);
+    expect(await readFile(file, 'utf8')).toBe(text);
+    await saveBackup(file, read.backup);
+    expect(JSON.parse(await readFile(file, 'utf8'))).toEqual(JSON.parse(text));
   });
 
   it.each([
@@ -75,7 +95,7 @@ describe('loadBackup', () => {
 
   it('sets a damaged file aside under its own name and the time, and keeps it whole', async () => {
     await writeFile(file, '{"hags": ');
-    const load = await loadBackup(file, () => 1767170000123);
+    const load = await loadBackup(file, { now: () => 1767170000123 });
     expect(load).toEqual({ ok: true, backup: {}, setAside: `${file}.corrupt-1767170000123` });
     expect(await readdir(dir)).toEqual(['backup.json.corrupt-1767170000123']);
     expect(await readFile(`${file}.corrupt-1767170000123`, 'utf8')).toBe('{"hags": ');
@@ -86,7 +106,7 @@ describe('loadBackup', () => {
     // A folder with something in it under the set-aside name makes the rename fail.
     await mkdir(`${file}.corrupt-5`);
     await writeFile(path.join(`${file}.corrupt-5`, 'keep'), 'x');
-    const load = await loadBackup(file, () => 5);
+    const load = await loadBackup(file, { now: () => 5 });
     expect(load.ok).toBe(false);
     expect(!load.ok && load.error).toMatch(/^backup\.json is damaged and Marlovex could not move it aside \(\w+\), so it changed nothing\.$/);
     expect(await readFile(file, 'utf8')).toBe('garbage');

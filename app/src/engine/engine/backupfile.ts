@@ -1,10 +1,12 @@
 // backup.json: the originals of every value a tweak changed, kept until a clean undo. Losing this
-// file loses the way back, so a file that cannot be read is never taken for an empty one, a damaged
-// one is set aside rather than overwritten, and every save replaces the file in one step.
+// file loses the way back, so a file that cannot be read is never taken for an empty one, one that is
+// not a JSON object is set aside rather than overwritten, a record of the wrong shape stays as it was
+// and costs the other records nothing, and every save replaces the file in one step.
 
 import { readFile, rename } from 'node:fs/promises';
 import path from 'node:path';
 import { writeFileDurably } from '../durablefile.js';
+import { corruptPath, DamagedRecord, splitRecords } from '../statefile.js';
 import type { RegValue } from '../backendtypes.js';
 
 export const BACKUP_FILE = 'backup.json';
@@ -32,12 +34,16 @@ export interface PowerRecord {
 
 export type TweakBackup = RegistryRecord | PowerRecord;
 
-/** Keys are tweak ids, in the order their records were first written. */
-export type BackupMap = Record<string, TweakBackup>;
+/**
+ * Keys are tweak ids, in the order their records were first written. A record of the wrong shape stays
+ * in its place as a `DamagedRecord`, so saving the map writes it back as it was.
+ */
+export type BackupMap = Record<string, TweakBackup | DamagedRecord>;
 
 export type BackupRead =
   | { state: 'missing' }
   | { state: 'ok'; backup: BackupMap }
+  /** Not a JSON object at all, so it is set aside whole. */
   | { state: 'corrupt'; reason: string }
   | { state: 'unreadable'; error: string };
 
@@ -72,22 +78,27 @@ function isSavedEntry(value: unknown): boolean {
 
 const isGuidOrNull = (value: unknown) => value === undefined || value === null || typeof value === 'string';
 
-/** Why a parsed file is not a backup, or null when it is one. Records of unknown shape are kept as they are. */
-function shapeProblem(data: unknown): string | null {
-  if (!isRecord(data)) return 'not an object';
-  for (const [id, record] of Object.entries(data)) {
-    if (!isRecord(record)) return `the record of ${id} is not an object`;
-    if ('entries' in record) {
-      if (!Array.isArray(record.entries) || !record.entries.every(isSavedEntry)) return `the record of ${id} has damaged entries`;
-    } else if (!isGuidOrNull(record.prev) || !isGuidOrNull(record.created) || !isGuidOrNull(record.target)) {
-      return `the record of ${id} is damaged`;
-    }
-  }
-  return null;
+/** Which kind of record a tweak keeps; none for an id the catalogue does not have. */
+export type RecordKind = 'registry' | 'power';
+
+/** Whether a record has the shape its tweak's kind needs. */
+function isUsableRecord(kind: RecordKind, record: unknown): record is TweakBackup {
+  if (!isRecord(record)) return false;
+  if (kind === 'registry') return Array.isArray(record.entries) && record.entries.every(isSavedEntry);
+  return !('entries' in record) && isGuidOrNull(record.prev) && isGuidOrNull(record.created) && isGuidOrNull(record.target);
 }
 
-/** Reads backup.json without changing anything; tells a missing file from a damaged or unreadable one. */
-export async function readBackupFile(file: string): Promise<BackupRead> {
+export interface ReadBackupOptions {
+  /** The kind of record each tweak keeps; records of ids it does not know are kept as they are, unchecked. */
+  kindOf?: (id: string) => RecordKind | undefined;
+}
+
+/**
+ * Reads backup.json without changing anything; tells a missing file from a damaged or unreadable one.
+ * Only a file that is not a JSON object is damaged as a whole: in one that is, each record of the wrong
+ * shape is kept as a `DamagedRecord` and every other record reads as usual.
+ */
+export async function readBackupFile(file: string, options: ReadBackupOptions = {}): Promise<BackupRead> {
   let text: string;
   try {
     text = await readFile(file, 'utf8');
@@ -101,14 +112,15 @@ export async function readBackupFile(file: string): Promise<BackupRead> {
   } catch {
     return { state: 'corrupt', reason: 'not valid JSON' };
   }
-  const problem = shapeProblem(data);
-  if (problem) return { state: 'corrupt', reason: problem };
-  return { state: 'ok', backup: data as BackupMap };
-}
-
-/** The name a damaged backup.json is kept under. */
-export function corruptName(file: string, ms: number): string {
-  return `${file}.corrupt-${ms}`;
+  if (!isRecord(data)) return { state: 'corrupt', reason: 'not an object' };
+  const kindOf = options.kindOf ?? (() => undefined);
+  return {
+    state: 'ok',
+    backup: splitRecords<TweakBackup>(data, (id, record) => {
+      const kind = kindOf(id);
+      return kind === undefined || isUsableRecord(kind, record);
+    }),
+  };
 }
 
 export function unreadableText(error: string): string {
@@ -124,8 +136,8 @@ export function setAsideFailedText(error: string): string {
  * a damaged one is renamed to backup.json.corrupt-<ms> first, and when that fails the operation must stop,
  * since saving would overwrite it.
  */
-export async function loadBackup(file: string, now: () => number = Date.now): Promise<BackupLoad> {
-  const read = await readBackupFile(file);
+export async function loadBackup(file: string, options: ReadBackupOptions & { now?: () => number } = {}): Promise<BackupLoad> {
+  const read = await readBackupFile(file, options);
   switch (read.state) {
     case 'missing':
       return { ok: true, backup: {} };
@@ -134,7 +146,7 @@ export async function loadBackup(file: string, now: () => number = Date.now): Pr
     case 'unreadable':
       return { ok: false, error: unreadableText(read.error) };
     case 'corrupt': {
-      const target = corruptName(file, now());
+      const target = corruptPath(file, (options.now ?? Date.now)());
       try {
         await rename(file, target);
       } catch (err) {

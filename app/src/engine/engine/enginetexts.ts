@@ -75,3 +75,17 @@ export function undoProtectedText(list: string, revertHelp: string | undefined):
   const text = `Windows now protects this setting, so Marlovex can't switch it back (${list}). Your original values are still saved.`;
   return revertHelp ? `${text} ${revertHelp}` : text;
 }
+
+/** The answer for a tweak whose record in backup.json is damaged; also its notice on the page. */
+export const DAMAGED_RECORD =
+  "The saved original values of this tweak are damaged, so Marlovex can't switch it back and left them as they are in backup.json in its settings folder.";
+
+export function damagedCopyFailedText(reason: string): string {
+  return `The saved original values of this tweak are damaged and Marlovex could not copy them aside (${reason}), so it changed nothing.`;
+}
+
+/** An undo that put the tweak's own values back but left saved entries that are none of them. */
+export function notRestoredText(left: readonly { key: string; name: string }[]): string {
+  const list = left.map((e) => `${e.key}\\${e.name}`).join(', ');
+  return `Marlovex put back this tweak's own values but did not restore ${list}, since this tweak never changes ${left.length === 1 ? 'it' : 'them'}; the saved ${left.length === 1 ? 'entry stays' : 'entries stay'} in backup.json.`;
+}

@@ -12,6 +12,16 @@ export interface TweakStatus extends PublicTweak {
   unavailableReason: string | null;
   blockedByWindows: boolean;
   notice: string | null;
+  /**
+   * A batch of changes (Apply recommended, Revert all) is running or waiting for its turn. A fact of the
+   * whole engine, the same on every element of one answer.
+   */
+  batchRunning: boolean;
+  /**
+   * The sentences on damaged state files set aside since the last status read, each handed out once.
+   * The same on every element of one answer.
+   */
+  setAsides: string[];
 }
 
 export interface TweakResult {

@@ -19,6 +19,17 @@ export interface TopProgram {
   processes: number;
 }
 
+/** What "Before you play" answers: the busiest programs by processor and by memory. */
+export interface ProcsTop {
+  ok: true;
+  /** Up to five programs by processor use, highest first. */
+  cpu: TopProgram[];
+  /** Up to five programs by memory, highest first. */
+  ram: TopProgram[];
+  /** The example sample, not this PC. */
+  demo: boolean;
+}
+
 /** One process of a sample, as the sample script prints it. */
 export interface SampleProcess {
   /** The counter instance name: the program name without ".exe", "#1", "#2" … telling twins apart. */

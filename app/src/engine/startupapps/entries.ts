@@ -61,6 +61,20 @@ export interface StartupEntry {
   admin: boolean;
 }
 
+/** What `list` answers. */
+export interface StartupList {
+  ok: true;
+  apps: StartupEntry[];
+  /** The demo back end's entries, not this PC's. */
+  demo: boolean;
+}
+
+/** What `setEnabled` answers: the switch as it now is, or why it was not changed. */
+export type StartupSetResult =
+  | { ok: true; id: string; enabled: boolean; name: string }
+  /** `blocked`: Windows refused although the app runs as administrator. */
+  | { ok: false; error: string; blocked?: true };
+
 /** What must stay on, tried in order on the entry's name, command, description and company. */
 export const KEEP_ON: readonly { reason: string; pattern: RegExp }[] = [
   { reason: 'Windows security', pattern: /securityhealth|windows defender|msmpeng|windows security/i },

@@ -24,8 +24,9 @@ describe('runScriptJson', () => {
   const run = (recording: Omit<Recording, 'file'>, empty: 'record' | 'list' = 'record') => {
     const starter = createRecordedStarter([{ ...recording, file: POWERSHELL }]);
     const answer = runScriptJson(createRunner({ starter, env: TEST_ENV }), "Write-Output 'x'", {
-      // Only a program that never ends meets the time-out.
-      timeout: recording.hang ? 20 : 10_000,
+      // Only a program that never ends and writes nothing meets the time-out; one that writes past the
+      // limit must be stopped for that, however late a busy machine hands its output over.
+      timeout: recording.hang && recording.stdout === undefined ? 20 : 10_000,
       maxBytes: 64,
       empty,
     });

@@ -1,0 +1,50 @@
+// Loads a CommonJS bundle with the V8 code cache that the build made beside it. Much of the time a large
+// bundle (the browser driver) takes to load goes into compiling it; a cache made by this same Node saves
+// that work. A missing cache, or one that V8 refuses (another Node version), costs only the compile: the
+// bundle runs the same either way.
+import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import vm from 'node:vm';
+
+/** Where the code cache of `bundle` lives. */
+export const cacheFileOf = (bundle: string) => `${bundle}.cache`;
+
+export interface LoadedBundle {
+  exports: unknown;
+  /** Whether a code cache was there and V8 took it. */
+  cached: boolean;
+  script: vm.Script;
+}
+
+/**
+ * Runs the bundle `file` as a CommonJS module and answers its exports. `provide` answers the bundle's
+ * `require` of those names instead of the installed packages (a bundle loaded before, for one).
+ */
+export function loadBundle(file: string, provide: Record<string, unknown> = {}): LoadedBundle {
+  const source = readFileSync(file, 'utf8');
+  let cachedData: Buffer | undefined;
+  try {
+    cachedData = readFileSync(cacheFileOf(file));
+  } catch {
+    cachedData = undefined;
+  }
+  const script = new vm.Script(`(function (exports, require, module, __filename, __dirname) {${source}\n})`, {
+    filename: file,
+    cachedData,
+    importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
+  });
+  const installed = createRequire(file);
+  const require = Object.assign((id: string) => (Object.hasOwn(provide, id) ? provide[id] : installed(id)), installed);
+  const module = { exports: {} as unknown };
+  (script.runInThisContext() as (...args: unknown[]) => void)(module.exports, require, module, file, path.dirname(file));
+  return { exports: module.exports, cached: cachedData !== undefined && !script.cachedDataRejected, script };
+}
+
+/** Loads `file` once, which compiles what its loading runs, and writes that code beside it. */
+export function writeCodeCache(file: string, provide: Record<string, unknown> = {}): void {
+  const { script } = loadBundle(file, provide);
+  const temp = `${cacheFileOf(file)}.${process.pid}.tmp`;
+  writeFileSync(temp, script.createCachedData());
+  renameSync(temp, cacheFileOf(file));
+}
