@@ -247,8 +247,6 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
   overlay: { reload(): void } | null = null;
   /** The crosshair overlay controller, once the shell is ready. */
   crosshair: CrosshairOverlay | null = null;
-  readonly crosshairStore: Promise<CrosshairStore> | null;
-  readonly autostart: Autostart | null;
 
   // Run state, one of each per process.
   mainWindow: ShellWindow | null = null;
@@ -267,6 +265,8 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
   /** The overlay step of the ready sequence has run: second starts are served from then on. */
   private secondStartsServed = false;
   private readonly crosshairForwarder = createCrosshairForwarder();
+  private readonly crosshairStore: Promise<CrosshairStore> | null;
+  private readonly autostart: Autostart | null;
   private readonly makeOverlay: CoreFactories<B, E>['overlay'];
   private readonly makeTray: CoreFactories<B, E>['tray'];
 
