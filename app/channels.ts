@@ -26,6 +26,7 @@ import type { MonitorSample, MonitorStartResult, MonitorStopResult, SpecsRead } 
 import type { TweakCheckRun } from './src/engine/tweakcheck/types.js';
 import type { OperationFailure, OperationResult } from './src/handlers/results.js';
 import type { CrosshairAutostartFailure, CrosshairFailure, CrosshairStatus, OverlayLook } from './src/overlay/types.js';
+import type { ReportDone, ReportPreview, ReportSaveResult, ReportSendResult } from './src/report/types.js';
 import type { SaveTextResult } from './src/window/types.js';
 
 // The records that core and page share, for the page to import as types from here.
@@ -69,6 +70,7 @@ export type { OperationFailure, OperationResult, OperationSuccess, ResultFlags, 
 export type { CrosshairLook, CrosshairStyle } from './src/engine/crosshair/look.js';
 export type * from './src/engine/crosshair/types.js';
 export type * from './src/overlay/types.js';
+export type * from './src/report/types.js';
 export type * from './src/window/types.js';
 
 /** The windows whose pages may send requests. */
@@ -174,6 +176,15 @@ export const MVX_CHANNELS = {
     channel: request<[], ChannelStatus>()('updates:channel'),
     unlockBeta: request<[], ChannelStatus>()('updates:unlockBeta'),
     setBeta: request<[on: boolean], ChannelStatus>()('updates:setBeta'),
+  },
+  // Send and save take the report of the last preview, never text from the page.
+  report: {
+    preview: request<[form: { description: string; email: string; page: string; example?: boolean }], ReportPreview>()('report:preview'),
+    send: request<[], ReportSendResult>()('report:send'),
+    save: request<[], ReportSaveResult>()('report:save'),
+    email: request<[], ReportDone>()('report:email'),
+    copyAddress: request<[], ReportDone>()('report:copyAddress'),
+    show: request<[], ReportDone>()('report:show'),
   },
   times: request<[], AppTimes>()('app:times'),
   tweaks: {
