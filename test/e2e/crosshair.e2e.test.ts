@@ -107,7 +107,8 @@ describe.skipIf(!pageBuilt)('the crosshair in the app', { timeout: 240_000 }, ()
     expect(side).toBe(36);
     // The default look's right arm: from 4 pixels right of the centre pixel, 2 high, in the look's colour.
     const centre = side / 2;
-    expect(await pixel(overlay, centre + 4, centre)).toBe(DEFAULTS.color);
+    // The look arrives as a push after the page said it listens, so it may be drawn a moment after the window shows.
+    await until('the look drawn', async () => (await pixel(overlay, centre + 4, centre)) === DEFAULTS.color);
     expect(await pixel(overlay, centre + 2, centre)).toBe('none');
     expect(overlay.recorded.map((c) => c.what)).toEqual(expect.arrayContaining(['setIgnoreMouseEvents', 'setAlwaysOnTop']));
     expect(tray.shown[0]).toBe('[x] Crosshair on/off');
