@@ -10,6 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pageScriptText } from '../../../scripts/pagescripts.mjs';
 import { MVX_SHAPE } from '../../bridge.js';
+import { DEMO_SPECS, normalizeSpecs, specsText } from '../../src/engine/sysinfo.js';
 import type { BridgeMethod } from '../../shell/port.js';
 
 export const ORIGIN = 'https://marlovex.page';
@@ -129,6 +130,9 @@ function fakeShape(): FakeShape {
 
 const BRIDGE = fakeShape();
 
+/** The example specs with one screen, as the demo app answers them. */
+const DEMO_PC = normalizeSpecs({ ...structuredClone(DEMO_SPECS), demo: true }, [{ width: 2560, height: 1440, hz: 165, primary: true }]);
+
 /** The answers a freshly started demo app would give, enough for the frame to start. */
 export const BASE_ANSWERS: Record<string, unknown> = {
   'app:info': { admin: true, demo: true, platform: 'win32', version: '1.4.2', windows: { build: 26100, release: '24H2', name: 'Windows 11 24H2', windows11: true, supported: true, demo: true } },
@@ -155,6 +159,8 @@ export const BASE_ANSWERS: Record<string, unknown> = {
     ],
   },
   'games:list': [],
+  'sys:specs': { ok: true, specs: DEMO_PC, text: specsText(DEMO_PC) },
+  'sys:copy': { ok: true },
 };
 
 function fakeBridge(options: { bridge: typeof BRIDGE; answers: Record<string, unknown>; omit: string[]; hold: string[] }): void {
@@ -228,6 +234,12 @@ function fakeBridge(options: { bridge: typeof BRIDGE; answers: Record<string, un
   document.addEventListener('securitypolicyviolation', (e) => {
     console.error('Content policy violation: ' + e.violatedDirective + ' blocked ' + (e.blockedURI || 'inline code'));
   });
+}
+
+/** The texts of the toasts shown, oldest first; a red one is marked "red: ". */
+export function toastTexts(page: Page): Promise<string[]> {
+  return page.$$eval('#toasts .toast', (els) => els.map((e) =>
+    (e.classList.contains('err') ? 'red: ' : '') + ((e.querySelector('.toast-text') as HTMLElement | null)?.innerText ?? '')));
 }
 
 /** Collects console errors, page errors and content-policy violations of a page. */
