@@ -161,6 +161,12 @@ export const BASE_ANSWERS: Record<string, unknown> = {
   'games:list': [],
   'sys:specs': { ok: true, specs: DEMO_PC, text: specsText(DEMO_PC) },
   'sys:copy': { ok: true },
+  'gpu:drivers': {
+    ok: true,
+    drivers: [{ vendor: 'nvidia', brand: 'NVIDIA', name: 'Update NVIDIA driver', app: 'NVIDIA App', installed: true, note: 'Opens the NVIDIA App on its Drivers page.' }],
+  },
+  'monitor:start': { ok: true, gpuSource: null },
+  'monitor:stop': { ok: true },
 };
 
 function fakeBridge(options: { bridge: typeof BRIDGE; answers: Record<string, unknown>; omit: string[]; hold: string[] }): void {

@@ -15,6 +15,8 @@ const MIB = 1024 ** 2;
 const INFO = BASE_ANSWERS['app:info'] as Record<string, unknown>;
 /** Neither administrator nor demo: what a person gets who did not start the app as administrator. */
 const PLAIN_USER = { ...INFO, admin: false, demo: false };
+/** No driver buttons: the driver shortcut stays one plain row. */
+const NO_DRIVERS = { 'gpu:drivers': { ok: true, drivers: [] } };
 
 async function openQuick(options: FakeOptions = {}): Promise<PageHandle> {
   const p = await openPage(browser, { clock: true, ...options, answers: { 'actions:list': ACTIONS, ...(options.answers ?? {}) } });
@@ -166,7 +168,7 @@ describe('running an action', () => {
 describe('result texts', () => {
   // One page for the whole table: each run replaces its row's line.
   let shared: PageHandle;
-  beforeAll(async () => { shared = await openQuick(); });
+  beforeAll(async () => { shared = await openQuick({ answers: NO_DRIVERS }); });
   afterAll(async () => { await shared?.close(); });
 
   it.each([
@@ -282,7 +284,7 @@ describe('the graphics driver shortcut', () => {
   const buttons = (page: Page) => driver(page).locator('.quick-buttons button').allInnerTexts();
 
   it('names the brand from the specs and opens that brand\'s tool', async () => {
-    const p = await openQuick({ answers: { 'actions:run': { id: 'open-driver-update', ok: true, opened: 'NVIDIA App', section: 'Drivers' } } });
+    const p = await openQuick({ answers: { ...NO_DRIVERS, 'actions:run': { id: 'open-driver-update', ok: true, opened: 'NVIDIA App', section: 'Drivers' } } });
     try {
       await expect.poll(() => driver(p.page).locator('h3').innerText()).toBe('Update NVIDIA driver');
       await run(p.page, 'open-driver-update', 'Open');
@@ -296,7 +298,7 @@ describe('the graphics driver shortcut', () => {
   it('offers the three brands when the specs know none, or when the core asks to choose', async () => {
     const specs = structuredClone((BASE_ANSWERS['sys:specs'] as { specs: Record<string, unknown> }));
     const choose = { id: 'open-driver-update', ok: false, chooseVendor: true, error: 'Graphics card brand not detected. Choose NVIDIA, AMD or Intel.' };
-    const p = await openQuick({ hold: ['sys:specs'], answers: { 'actions:run': choose } });
+    const p = await openQuick({ hold: ['sys:specs'], answers: { ...NO_DRIVERS, 'actions:run': choose } });
     try {
       // Before the specs arrive the row has its plain name and one button.
       expect(await driver(p.page).locator('h3').innerText()).toBe('Update graphics driver');
@@ -313,6 +315,46 @@ describe('the graphics driver shortcut', () => {
       await p.release('sys:specs', { ...specs, specs: { ...specs.specs, gpuVendor: 'unknown' } });
       await expect.poll(() => buttons(p.page)).toEqual(['NVIDIA', 'AMD', 'Intel']);
       expect(await driver(p.page).locator('h3').innerText()).toBe('Update graphics driver');
+    } finally {
+      await p.close();
+    }
+  });
+
+  it('gives each brand of the PC its own row, which runs on its own', async () => {
+    const drivers = { ok: true, drivers: [
+      { vendor: 'nvidia', brand: 'NVIDIA', name: 'Update NVIDIA driver', app: 'NVIDIA App', installed: true, note: 'Opens the NVIDIA App on its Drivers page.' },
+      { vendor: 'intel', brand: 'Intel', name: 'Update Intel driver', app: 'Intel Graphics Software', installed: false, note: "Intel Graphics Software isn't installed, so this opens Intel's download page." },
+    ] };
+    const p = await openQuick({ hold: ['actions:run'], answers: { 'gpu:drivers': drivers, 'actions:run': { id: 'open-driver-update', ok: true, web: true, opened: 'Intel driver download page' } } });
+    try {
+      const nvidia = row(p.page, 'open-driver-update:nvidia');
+      const intel = row(p.page, 'open-driver-update:intel');
+      await expect.poll(() => intel.count()).toBe(1);
+      expect(await row(p.page, 'open-driver-update').count()).toBe(0);
+      expect(await view(p.page).locator('.quick-row[data-action="open-driver-update"] h3').allInnerTexts()).toEqual(['Update NVIDIA driver', 'Update Intel driver']);
+      expect(await intel.locator('.desc').innerText()).toBe("Intel Graphics Software isn't installed, so this opens Intel's download page.");
+      await intel.getByRole('button', { name: 'Open' }).click();
+      expect(await intel.locator('.quick-buttons button').innerText()).toBe('Working…');
+      expect(await nvidia.locator('.quick-buttons button').innerText()).toBe('Open');
+      expect(await nvidia.locator('.quick-buttons button').isEnabled()).toBe(true);
+      await p.release('actions:run');
+      await expect.poll(() => line(p.page, 'open-driver-update:intel').innerText()).toBe('Done at 10:00 AM · Opened the Intel driver download page in your browser.');
+      expect(await line(p.page, 'open-driver-update:nvidia').count()).toBe(0);
+      expect((await p.calls('actions:run')).map((c) => c.args)).toEqual([['open-driver-update', { vendor: 'intel' }]]);
+    } finally {
+      await p.close();
+    }
+  });
+
+  it.each([
+    ['a failed read', { ok: false, error: 'No.' }],
+    ['a request that failed on the way', undefined],
+  ])('keeps the one plain row after %s', async (_label, answer) => {
+    const p = await openQuick({ answers: { 'gpu:drivers': answer } });
+    try {
+      await expect.poll(async () => (await p.calls('gpu:drivers')).length).toBe(1);
+      expect(await view(p.page).locator('.quick-row[data-action="open-driver-update"]').count()).toBe(1);
+      expect(await driver(p.page).locator('h3').innerText()).toBe('Update NVIDIA driver');
     } finally {
       await p.close();
     }

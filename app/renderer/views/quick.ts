@@ -1,7 +1,8 @@
 // Quick Actions (quick): the core's one-off jobs in four groups. A click runs one (after its confirm
 // step, where it has one) and its row shows how it went with the time it finished; the Windows repair
-// shows its progress as the core pushes it. Home's Quick Action buttons run them through `runQuick` too.
-import type { DriverBrand, QuickAction, QuickActionProgress, QuickActionResult } from '../../channels.js';
+// shows its progress as the core pushes it, and the driver shortcut becomes one row per graphics brand
+// of the PC. Home's Quick Action buttons run them through `runQuick` too.
+import type { DriverBrand, DriverButton, QuickAction, QuickActionProgress, QuickActionResult } from '../../channels.js';
 import { isRecord, req } from '../page/answers.js';
 import { ask } from '../page/ask.js';
 import { $view, h } from '../page/dom.js';
@@ -51,6 +52,8 @@ export const quick = {
   results: new Map<string, QuickResultLine>(),
   /** Action id to the last progress pushed for its run. */
   progress: new Map<string, QuickActionProgress>(),
+  /** One driver button per brand of the PC; null until read, empty when the read failed. */
+  drivers: null as DriverButton[] | null,
   timers: new Map<string, ReturnType<typeof setTimeout>>(),
 };
 
@@ -78,6 +81,18 @@ export function readActions(x: unknown): QuickAction[] {
         shortcut: a.shortcut === true,
       };
     });
+}
+
+const isBrand = (x: unknown): x is DriverBrand => typeof x === 'string' && Object.prototype.hasOwnProperty.call(VENDOR_NAME, x);
+
+/** Reads the driver buttons once; a failed read leaves the one plain driver row. */
+export async function loadDrivers(): Promise<void> {
+  const answer = await req(() => mvx.gpu.drivers());
+  quick.drivers = isRecord(answer) && answer.ok === true && Array.isArray(answer.drivers)
+    ? answer.drivers.filter((d): d is DriverButton => isRecord(d) && isBrand(d.vendor) && typeof d.name === 'string')
+      .map((d) => ({ ...d, note: typeof d.note === 'string' ? d.note : '' }))
+    : [];
+  keepScroll(renderQuick);
 }
 
 /** The PC's graphics brand from the specs, when it is one the driver shortcut knows. */
@@ -252,16 +267,16 @@ function progressText(p: QuickActionProgress | undefined): string {
   return p ? p.step + ': ' + p.pct + '%' : 'Starting…';
 }
 
-/** One row of the list. */
-export function quickRow(action: QuickAction): HTMLElement {
-  const key = action.id;
+/** One row of the list; `driver` makes it the driver shortcut's row of one brand. */
+export function quickRow(action: QuickAction, driver: DriverButton | null = null): HTMLElement {
+  const key = driver ? action.id + ':' + driver.vendor : action.id;
   const info = state.info;
   const isBlocked = blocked(action);
   const running = quick.running.has(key);
   const result = running ? undefined : quick.results.get(key);
-  const name = shownName(action);
+  const name = driver ? driver.name : shownName(action);
   const progress = quick.progress.get(action.id);
-  const pickBrand = action.id === DRIVER_ACTION && ((specsState.data !== null && !quickVendor()) || result?.chooseVendor === true);
+  const pickBrand = action.id === DRIVER_ACTION && !driver && ((specsState.data !== null && !quickVendor()) || result?.chooseVendor === true);
   const buttons = pickBrand
     ? (Object.keys(VENDOR_NAME) as DriverBrand[]).map((brand) => h('button', {
       type: 'button',
@@ -273,9 +288,9 @@ export function quickRow(action: QuickAction): HTMLElement {
       class: action.shortcut ? 'btn small' : 'btn small primary',
       disabled: running || isBlocked,
       title: isBlocked ? 'Needs administrator rights' : null,
-      onclick: () => { runQuick(action, quickVendor(), key); },
+      onclick: () => { runQuick(action, driver ? driver.vendor : quickVendor(), key); },
     }, running ? 'Working…' : action.shortcut ? 'Open' : 'Run')];
-  return h('div', { class: 'quick-row', 'data-id': key, 'data-action': action.id, 'aria-busy': running ? 'true' : null },
+  return h('div', { class: 'quick-row', 'data-id': key, 'data-action': action.id, 'data-vendor': driver?.vendor, 'aria-busy': running ? 'true' : null },
     h('div', { class: 'quick-main' },
       h('div', { class: 'quick-title' },
         h('h3', null, name),
@@ -283,7 +298,7 @@ export function quickRow(action: QuickAction): HTMLElement {
         action.admin === 'some' && !info?.admin ? badge('Admin for a full clean', 'warn') : null,
         action.long ? badge(action.long) : null,
         action.advanced ? badge('Advanced') : null),
-      h('p', { class: 'desc' }, action.description),
+      h('p', { class: 'desc' }, driver ? driver.note : action.description),
       action.adminNote && !isBlocked && !fullRights() ? h('p', { class: 'note quick-admin' }, action.adminNote) : null,
       running && action.id === REPAIR_ACTION
         ? h('div', { class: 'quick-progress' },
@@ -306,7 +321,8 @@ export function renderQuick(): void {
   if (!view) return;
   const actions = state.actions;
   const groups = QUICK_GROUPS.flatMap(([group, heading]) => {
-    const rows = actions.filter((a) => a.group === group).map((a) => quickRow(a));
+    const rows = actions.filter((a) => a.group === group).flatMap((a) =>
+      (a.id === DRIVER_ACTION && quick.drivers?.length ? quick.drivers.map((d) => quickRow(a, d)) : [quickRow(a)]));
     return rows.length ? [h('h2', null, heading), h('div', { class: 'card quick-list' }, rows)] : [];
   });
   view.replaceChildren(
@@ -329,4 +345,4 @@ function onQuickProgress(p: unknown): void {
 
 Object.assign(hooks, { onQuickProgress });
 
-export const quickView: View = { id: 'quick', title: 'Quick Actions', draw: renderQuick, entered: clearQuickResults };
+export const quickView: View = { id: 'quick', title: 'Quick Actions', draw: renderQuick, load: () => { loadDrivers(); }, entered: clearQuickResults };
