@@ -80,6 +80,8 @@ export interface FakeOptions {
   /** Installs the fake clock before the page loads, so timers advance only when the test says. */
   clock?: boolean;
   viewport?: { width: number; height: number };
+  /** Device pixels per CSS pixel; 1 by default. */
+  deviceScaleFactor?: number;
   /** The browser's time zone; Europe/London by default. */
   timezoneId?: string;
   /** Leaves problems to the test; otherwise `close` fails the test on any problem the page had. */
@@ -266,7 +268,11 @@ export function inPage<T = unknown>(page: Page, body: string, arg: unknown = nul
 }
 
 export async function openPage(browser: Browser, options: FakeOptions = {}): Promise<PageHandle> {
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 }, timezoneId: options.timezoneId ?? 'Europe/London' });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 1280, height: 800 },
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
+    timezoneId: options.timezoneId ?? 'Europe/London',
+  });
   await servePage(context);
   const page = await context.newPage();
   const problems: string[] = [];

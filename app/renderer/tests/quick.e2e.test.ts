@@ -33,10 +33,15 @@ describe.skipIf(!pageBuilt)('the Quick Actions page in the whole app', { timeout
     expect(await toastTexts(page)).toEqual([]);
   });
 
-  it("follows the repair's steps and names the driver shortcut after the PC's card", async () => {
+  it("gives the PC's graphics card its own driver row, and follows the repair's steps", async () => {
     const { page } = await app.start({ prepare: (demo) => { demo.repairDelayMs = 1000; } });
     await page.getByRole('button', { name: 'Quick Actions', exact: true }).click();
-    await expect.poll(() => row(page, 'open-driver-update').locator('h3').innerText()).toBe('Update NVIDIA driver');
+    const driver = row(page, 'open-driver-update:nvidia');
+    await expect.poll(() => driver.locator('h3').innerText()).toBe('Update NVIDIA driver');
+    expect(await driver.locator('.desc').innerText()).toBe('Opens the NVIDIA App on its Drivers page.');
+    await driver.getByRole('button', { name: 'Open' }).click();
+    await expect.poll(() => line(page, 'open-driver-update:nvidia').innerText()).toMatch(DONE);
+    expect((await line(page, 'open-driver-update:nvidia').innerText()).replace(DONE, '')).toBe('Opened the NVIDIA App. (Demo: nothing on this PC was changed.)');
 
     await row(page, 'repair-windows').getByRole('button', { name: 'Run' }).click();
     await page.locator('dialog#ask').getByRole('button', { name: 'Start repair' }).click();

@@ -63,13 +63,16 @@ async function copySpecs(): Promise<void> {
   else toast(errorOf(r, 'Could not copy the specs.'), 'err');
 }
 
-/** One row of the list: a label, the value or "not available", and a line under it when there is one. */
+/**
+ * One row of a list: a label, the value or "not available", and a line under it when there is one (an
+ * empty text keeps the line's place for a value filled in later, as the Monitor's temperatures are).
+ */
 export function specRow(label: string, value: string | null | undefined, sub?: string | null): HTMLElement {
   return h('div', { class: 'spec-row' },
     h('div', { class: 'spec-label' }, label),
     h('div', { class: 'spec-value' },
       h('div', { class: 'spec-main' }, value || NA),
-      sub ? h('div', { class: 'spec-sub' }, sub) : null));
+      typeof sub === 'string' ? h('div', { class: 'spec-sub' }, sub) : null));
 }
 
 const numbered = (label: string, i: number, count: number): string => (count > 1 ? label + ' ' + (i + 1) : label);
