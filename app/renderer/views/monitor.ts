@@ -48,7 +48,13 @@ function readSample(x: unknown): MonitorSample | null {
   return { at: x.at as number, cpu: num(x.cpu), ram: { used: ram.used, total: ram.total, pct: ram.pct }, gpu, gpuSource: source };
 }
 
-const pct = (n: number | null | undefined): string => (typeof n === 'number' ? n + '%' : DASH);
+/** A reading in per cent, or a dash without one. */
+export const fmtPct = (n: number | null | undefined): string => (typeof n === 'number' ? n + '%' : DASH);
+
+/** The graphics card's memory in use as "<used> of <total>", or empty when the card does not report it. */
+export function gpuMemory(g: MonitorGpu | null | undefined): string {
+  return g && g.memUsed !== null && g.memTotal !== null ? fmtGb(g.memUsed) + ' of ' + fmtGb(wholeGb(g.memTotal)) : '';
+}
 
 function remember(history: (number | null)[], value: number | null): void {
   history.push(value);
@@ -93,10 +99,15 @@ export function setTile(key: TileKey, value: string, sub: string, hist: readonly
   drawGraph(tile.querySelector('canvas') as HTMLCanvasElement, hist);
 }
 
+/** Memory in use as "<used> of <total>"; the total is the specs' when they are held (the sample's is a little less). */
+export function ramMemory(s: MonitorSample): string {
+  return fmtGb(s.ram.used) + ' of ' + fmtGb(specsState.data?.ram?.total ?? s.ram.total);
+}
+
 function gpuSub(g: MonitorGpu | null): string {
   if (!g || g.usage === null) return 'Windows did not report graphics card use on this PC.';
-  const memory = g.memUsed !== null && g.memTotal !== null ? fmtGb(g.memUsed) + ' of ' + fmtGb(wholeGb(g.memTotal)) + ' memory' : '';
-  return [gpuNameOf(specsState.data), memory].filter(Boolean).join(' · ');
+  const memory = gpuMemory(g);
+  return [gpuNameOf(specsState.data), memory && memory + ' memory'].filter(Boolean).join(' · ');
 }
 
 /** Fills the tiles and the temperature from the last sample; nothing before the first one. */
@@ -104,9 +115,9 @@ export function updateMonitor(): void {
   const s = mon.last;
   if (!s) return;
   const specs = specsState.data;
-  setTile('cpu', pct(s.cpu), specs?.cpu?.name || ' ', mon.cpu);
+  setTile('cpu', fmtPct(s.cpu), specs?.cpu?.name || ' ', mon.cpu);
   setTile('gpu', s.gpu?.usage != null ? s.gpu.usage + '%' : NA, gpuSub(s.gpu), mon.gpu);
-  setTile('ram', pct(s.ram.pct), fmtGb(s.ram.used) + ' of ' + fmtGb(specs?.ram?.total ?? s.ram.total) + ' in use', mon.ram);
+  setTile('ram', fmtPct(s.ram.pct), ramMemory(s) + ' in use', mon.ram);
   const row = $view('monitor')?.querySelector('.spec-row[data-key="gpu-temp"]');
   if (!row) return;
   const temp = s.gpu?.temp;
@@ -152,9 +163,9 @@ export function renderStrip(): void {
   const item = (label: string, value: string): HTMLElement => h('span', { class: 'strip-item' }, label + ' ', h('b', null, value));
   const temp = s?.gpu?.temp;
   bar.replaceChildren(
-    item('CPU', pct(s?.cpu)),
-    item('GPU', pct(s?.gpu?.usage)),
-    item('RAM', pct(s?.ram.pct)),
+    item('CPU', fmtPct(s?.cpu)),
+    item('GPU', fmtPct(s?.gpu?.usage)),
+    item('RAM', fmtPct(s?.ram.pct)),
     typeof temp === 'number' ? item('GPU temp', temp + '°C') : '');
 }
 

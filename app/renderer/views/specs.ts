@@ -138,7 +138,7 @@ export function renderSpecs(): void {
         h('button', { type: 'button', class: 'btn small', onclick: retrySpecs }, 'Try again'))
       : h('div', { class: 'card empty' }, 'Reading your hardware… this takes a few seconds.'));
   } else {
-    if (s.demo) body.push(h('div', { class: 'banner info' }, h('span', { class: 'banner-text' }, 'Example specs: the real ones are read on Windows.')));
+    if (s.demo) body.push(h('div', { class: 'banner info specs-demo' }, h('span', { class: 'banner-text' }, 'Example specs: the real ones are read on Windows.')));
     body.push(h('div', { class: 'card spec-list' }, specRows(s)));
   }
   view.replaceChildren(
