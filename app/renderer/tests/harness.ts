@@ -3,7 +3,7 @@
 // page error and content-policy violation is collected so a test can insist there were none.
 // In place of the built main script it serves the test build of the same script (tests/probe.ts),
 // which puts the names of the page's shared modules on the window for the tests.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -248,6 +248,31 @@ function fakeBridge(options: { bridge: typeof BRIDGE; answers: Record<string, un
 export function toastTexts(page: Page): Promise<string[]> {
   return page.$$eval('#toasts .toast', (els) => els.map((e) =>
     (e.classList.contains('err') ? 'red: ' : '') + ((e.querySelector('.toast-text') as HTMLElement | null)?.innerText ?? '')));
+}
+
+/** Pastes the clipboard with Ctrl + V into a text box of its own, as a person would, and answers what arrived. */
+export async function pasteFromClipboard(page: Page): Promise<string> {
+  await page.evaluate(() => document.body.append(Object.assign(document.createElement('textarea'), { id: 'paste' })));
+  await page.focus('#paste');
+  await page.keyboard.press('Control+V');
+  return page.evaluate(() => {
+    const area = document.getElementById('paste') as HTMLTextAreaElement;
+    area.remove();
+    return area.value;
+  });
+}
+
+/** How many pixels of a canvas are painted, read through a copy (reading the page's own canvas back makes the browser warn). */
+export function paintedPixels(canvas: Locator): Promise<number> {
+  return canvas.evaluate((c: HTMLCanvasElement) => {
+    const copy = Object.assign(document.createElement('canvas'), { width: c.width, height: c.height });
+    const ctx = copy.getContext('2d') as CanvasRenderingContext2D;
+    ctx.drawImage(c, 0, 0);
+    const data = ctx.getImageData(0, 0, c.width, c.height).data;
+    let n = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n += 1;
+    return n;
+  });
 }
 
 /** Collects console errors, page errors and content-policy violations of a page. */

@@ -4,17 +4,12 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { SystemMonitor } from '../../src/engine/sysinfo.js';
 import { appPerTest, pageBuilt } from './apphost.js';
+import { paintedPixels } from './harness.js';
 
 const app = appPerTest();
 
 const value = (page: Page, key: string) => page.locator(`#view-monitor .tile[data-key="${key}"] .tile-value`).innerText();
-/** How many pixels of a tile's graph are painted. */
-const painted = (page: Page, key: string) => page.locator(`#view-monitor .tile[data-key="${key}"] canvas`).evaluate((c: HTMLCanvasElement) => {
-  const copy = Object.assign(document.createElement('canvas'), { width: c.width, height: c.height });
-  const ctx = copy.getContext('2d')!;
-  ctx.drawImage(c, 0, 0);
-  return ctx.getImageData(0, 0, c.width, c.height).data.filter((_, i) => i % 4 === 3 && _ > 0).length;
-});
+const painted = (page: Page, key: string) => paintedPixels(page.locator(`#view-monitor .tile[data-key="${key}"] canvas`));
 const go = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true }).click();
 
 describe.skipIf(!pageBuilt)('the Monitor page in the whole app', { timeout: 90_000 }, () => {

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { MonitorSample, PcSpecs } from '../../channels.js';
-import { BASE_ANSWERS, launchBrowser, openPage, toastTexts, type FakeOptions, type PageHandle } from './harness.js';
+import { BASE_ANSWERS, launchBrowser, openPage, paintedPixels, toastTexts, type FakeOptions, type PageHandle } from './harness.js';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launchBrowser(); });
@@ -38,17 +38,12 @@ const tileText = (page: Page, key: string) => tile(page, key).evaluate((el) =>
   [el.querySelector('.tile-value')!.textContent, el.querySelector('.tile-sub')!.textContent, el.getAttribute('data-tip')]);
 const temps = (page: Page) => page.locator('#view-monitor .spec-row').evaluateAll((els) =>
   els.map((e) => [...e.querySelectorAll('.spec-label, .spec-main, .spec-sub')].map((x) => x.textContent)));
-/** How many pixels of a tile's graph are painted, and the canvas's backing and shown widths. */
-const painted = (page: Page, key: string) => tile(page, key).locator('canvas').evaluate((c: HTMLCanvasElement) => {
-  // Read through a copy, so the page's own canvas is never read back (the browser warns about that).
-  const copy = Object.assign(document.createElement('canvas'), { width: c.width, height: c.height });
-  const ctx = copy.getContext('2d')!;
-  ctx.drawImage(c, 0, 0);
-  const data = ctx.getImageData(0, 0, c.width, c.height).data;
-  let n = 0;
-  for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n += 1;
-  return { n, width: c.width, height: c.height, shown: c.getBoundingClientRect().width };
-});
+/** How many pixels of a tile's graph are painted, and the canvas's backing size and shown width. */
+const painted = async (page: Page, key: string) => {
+  const canvas = tile(page, key).locator('canvas');
+  const size = await canvas.evaluate((c: HTMLCanvasElement) => ({ width: c.width, height: c.height, shown: c.getBoundingClientRect().width }));
+  return { n: await paintedPixels(canvas), ...size };
+};
 const strip = (page: Page) => page.locator('#statusbar');
 /** Counts of the sampler's requests so far. */
 async function sampler(p: PageHandle): Promise<{ start: number; stop: number }> {

@@ -2,7 +2,7 @@
 // through the desktop's clipboard, pasted where a person would paste it.
 import { describe, expect, it } from 'vitest';
 import { appPerTest, pageBuilt } from './apphost.js';
-import { toastTexts } from './harness.js';
+import { pasteFromClipboard, toastTexts } from './harness.js';
 
 const app = appPerTest();
 
@@ -18,14 +18,7 @@ describe.skipIf(!pageBuilt)('the PC Specs page in the whole app', { timeout: 90_
 
     await view.getByRole('button', { name: 'Copy specs' }).click();
     await expect.poll(() => toastTexts(page)).toEqual(['Specs copied. Paste them anywhere with Ctrl + V.']);
-    await page.evaluate(() => document.body.append(Object.assign(document.createElement('textarea'), { id: 'paste' })));
-    await page.focus('#paste');
-    await page.keyboard.press('Control+V');
-    const pasted = await page.evaluate(() => {
-      const area = document.getElementById('paste') as HTMLTextAreaElement;
-      area.remove();
-      return area.value;
-    });
+    const pasted = await pasteFromClipboard(page);
     expect(pasted.split('\n').slice(0, 3)).toEqual([
       'Processor: AMD Ryzen 5 5600X 6-Core Processor (6 cores, 12 threads)',
       'Graphics card: NVIDIA GeForce RTX 3060, 12 GB memory',
