@@ -93,7 +93,10 @@ describe('the start-up window', () => {
     await vi.waitFor(() => expect(statuses(l).some((s) => s.state === 'updating')).toBe(true), { timeout: 30_000 });
     await l.runUntilOpen(5000);
     const [startup, main] = l.opened;
-    expect(startup.options).toMatchObject({ title: 'Marlovex', width: 420, height: 270, resizable: false, frameless: true, center: true, bridge: { global: 'mvxStartup' } });
+    expect(startup.options).toMatchObject({ title: 'Marlovex', width: 420, height: 270, resizable: false, frameless: true, center: true, hidden: true, bridge: { global: 'mvxStartup' } });
+    // Hidden until its page has loaded, then shown.
+    const steps = (id: number) => l.port.log.filter((c) => c.args[0] === id).map((c) => c.what);
+    expect(steps(startup.id).slice(0, 3)).toEqual(['openWindow', 'window.load', 'window.show']);
     expect(startup.options.serves).toBeUndefined();
     expect(startup.page?.dir).toBe(path.join(appDir, 'dist', 'startup'));
     expect(statuses(l)[0]).toEqual({ state: 'checking' });

@@ -2,7 +2,7 @@
 // call nothing; it only hears the pass's status on `startup:status`.
 import path from 'node:path';
 import { MVX_STARTUP_SHAPE } from '../../bridge.js';
-import type { ShellPort, ShellWindow } from '../../shell/port.js';
+import type { ShellPort, ShellWindow, WindowOptions } from '../../shell/port.js';
 import type { StartupStatus } from '../startup/types.js';
 import { windowBackground } from './windowbg.js';
 
@@ -21,22 +21,32 @@ export interface StartupScreen {
   close(): Promise<void>;
 }
 
-export async function openStartupScreen({ port, dir, iconFile }: { port: ShellPort; dir: string; iconFile?: string }): Promise<StartupScreen> {
-  const win = await port.openWindow({
+/**
+ * The start-up window: small, of fixed size, in the middle of the screen, without a frame where the shell
+ * can draw one so, and hidden until its page has loaded. Its page can only listen.
+ */
+export function startupWindowOptions({ background, iconFile }: { background: string; iconFile?: string }): WindowOptions {
+  return {
     title: STARTUP_TITLE,
     ...STARTUP_SIZE,
     resizable: false,
     frameless: true,
     center: true,
-    background: await windowBackground(dir, STARTUP_STYLES),
+    hidden: true,
+    background,
     icon: iconFile,
     bridge: { global: 'mvxStartup', shape: MVX_STARTUP_SHAPE },
-  });
+  };
+}
+
+export async function openStartupScreen({ port, dir, iconFile }: { port: ShellPort; dir: string; iconFile?: string }): Promise<StartupScreen> {
+  const win = await port.openWindow(startupWindowOptions({ background: await windowBackground(dir, STARTUP_STYLES), iconFile }));
   let last: StartupStatus | null = null;
   let loaded = false;
-  void win.load(dir).then(() => {
+  void win.load(dir).then(async () => {
     loaded = true;
     if (last) win.push('startup:status', last);
+    await win.show();
   });
   return {
     window: win,
