@@ -814,7 +814,8 @@ describe('update checks', () => {
   let dir: string;
   afterEach(async () => {
     await feed?.close();
-    if (dir) rmSync(dir, { recursive: true, force: true });
+    // A download the test did not wait for may still be writing its last bytes.
+    if (dir) rmSync(dir, { recursive: true, force: true, maxRetries: 10 });
   });
 
   function publish(at = '') {
@@ -923,7 +924,7 @@ describe('update checks', () => {
     await clock.advance(999);
     expect(later()).toEqual([]);
     await clock.advance(1);
-    await vi.waitFor(() => expect(core.updates.status()).toMatchObject({ version: '1.3.0' }), { timeout: 10_000 });
+    await vi.waitFor(() => expect(core.updates.status()).toMatchObject({ state: 'countdown', version: '1.3.0' }), { timeout: 10_000 });
     expect(later()[0]).toBe('/beta/latest.yml');
   });
 
