@@ -1,0 +1,22 @@
+// The graphics makers' names, and what the page says after one of their apps or pages was opened;
+// the driver buttons and the PC Checkup's tuning card share them.
+
+/** Brand ids to the names shown, in the order brand buttons list them. */
+export const VENDOR_NAME: ReadonlyMap<string, string> = new Map([
+  ['nvidia', 'NVIDIA'],
+  ['amd', 'AMD'],
+  ['intel', 'Intel'],
+]);
+
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** The sentence for a maker's app or page opened for its driver, from the core's answer. */
+export function driverMessage(r: Record<string, unknown>): string {
+  const note = textOf(r.note);
+  if (note) return note;
+  const opened = textOf(r.opened);
+  if (r.web === true) return 'Opened the ' + opened + ' in your browser.';
+  const section = textOf(r.section);
+  const hint = textOf(r.hint);
+  return 'Opened the ' + opened + (section ? ' on its ' + section + ' page' : '') + '.' + (hint ? ' ' + hint : '');
+}
