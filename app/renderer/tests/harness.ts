@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { pageScriptText } from '../../../scripts/pagescripts.mjs';
 import { MVX_SHAPE } from '../../bridge.js';
 import type { BridgeMethod } from '../../shell/port.js';
+import { CHECKUP_ANSWERS } from './checkupanswers.js';
 
 export const ORIGIN = 'https://marlovex.page';
 export const CSP = "default-src 'self'; img-src 'self' data:";
@@ -155,6 +156,7 @@ export const BASE_ANSWERS: Record<string, unknown> = {
     ],
   },
   'games:list': [],
+  ...CHECKUP_ANSWERS,
 };
 
 function fakeBridge(options: { bridge: typeof BRIDGE; answers: Record<string, unknown>; omit: string[]; hold: string[] }): void {
