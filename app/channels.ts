@@ -17,9 +17,12 @@ import type { CheckupResult } from './src/engine/checkup/checks.js';
 import type { RefreshApplyResult, RefreshKeepResult, RefreshReverted, RefreshRevertResult } from './src/engine/display/screens.js';
 import type { AppInfo, EngineFailure, RestoreAdminFailure, TweakResult, TweakStatus } from './src/engine/engine/types.js';
 import type { GameProfile, GameRemoveResult, GameSaveResult } from './src/engine/games/profile.js';
+import type { DriverButtons, GpuOpenResult, GpuTuneInfo } from './src/engine/gputools/types.js';
+import type { NetProgress, NetRunAnswer } from './src/engine/netcheck/types.js';
+import type { Ps5Advice, Ps5Input } from './src/engine/netcheck/verdicts.js';
 import type { ProcsTop } from './src/engine/procs/top.js';
 import type { StartupList, StartupSetResult } from './src/engine/startupapps/entries.js';
-import type { SpecsRead } from './src/engine/sysinfo/types.js';
+import type { MonitorSample, MonitorStartResult, MonitorStopResult, SpecsRead } from './src/engine/sysinfo/types.js';
 import type { TweakCheckRun } from './src/engine/tweakcheck/types.js';
 import type { OperationFailure, OperationResult } from './src/handlers/results.js';
 import type { SaveTextResult } from './src/window/types.js';
@@ -52,6 +55,9 @@ export type {
 } from './src/engine/display/screens.js';
 export type * from './src/engine/engine/types.js';
 export type { GameProfile, GameRemoveResult, GameSaveResult } from './src/engine/games/profile.js';
+export type * from './src/engine/gputools/types.js';
+export type * from './src/engine/netcheck/types.js';
+export type { Grade, LoadAssessment, LossPlace, NetCheckContext, NetFix, NetFixId, PingStats, Ps5Advice, Ps5Input } from './src/engine/netcheck/verdicts.js';
 export type { ProcsTop, TopProgram } from './src/engine/procs/top.js';
 export type { StartupEntry, StartupImpact, StartupList, StartupSetResult } from './src/engine/startupapps/entries.js';
 export type * from './src/engine/sysinfo/types.js';
@@ -208,9 +214,9 @@ export const MVX_CHANNELS = {
     onEnded: push<BoostEnded>()('boost:ended'),
   },
   net: {
-    run: request()('net:run', { busy: true }),
-    ps5: request<[form: unknown]>()('net:ps5'),
-    onProgress: push()('net:progress'),
+    run: request<[], NetRunAnswer>()('net:run', { busy: true }),
+    ps5: request<[form: Ps5Input], Ps5Advice[]>()('net:ps5'),
+    onProgress: push<NetProgress>()('net:progress'),
   },
   sys: {
     specs: request<[], SpecsRead>()('sys:specs'),
@@ -231,9 +237,9 @@ export const MVX_CHANNELS = {
     top: request<[], ProcsTop>()('procs:top'),
   },
   gpu: {
-    card: request()('gpu:card'),
-    drivers: request()('gpu:drivers'),
-    open: request<[purpose: string, vendor: string | null]>()('gpu:open'),
+    card: request<[], GpuTuneInfo>()('gpu:card'),
+    drivers: request<[], DriverButtons>()('gpu:drivers'),
+    open: request<[purpose: string, vendor?: string | null], GpuOpenResult>()('gpu:open'),
   },
   crosshair: {
     status: request()('crosshair:status'),
@@ -248,9 +254,9 @@ export const MVX_CHANNELS = {
     onStatus: push()('crosshair:status'),
   },
   monitor: {
-    start: request()('monitor:start'),
-    stop: request()('monitor:stop'),
-    onSample: push()('monitor:sample'),
+    start: request<[], MonitorStartResult>()('monitor:start'),
+    stop: request<[], MonitorStopResult>()('monitor:stop'),
+    onSample: push<MonitorSample>()('monitor:sample'),
   },
 };
 

@@ -124,6 +124,61 @@ describe.skipIf(!built)('the app with its real services', () => {
     expect(answers.undo).toEqual({ ok: true, hz: 60 });
   });
 
+  it("serves the makers' tools in demo mode, which open nothing, also for the Quick Action's driver shortcut", async () => {
+    const answers = await page.evaluate(async () => {
+      const mvx = (window as any).mvx;
+      return {
+        card: await mvx.gpu.card(),
+        drivers: await mvx.gpu.drivers(),
+        open: await mvx.gpu.open('driver', 'amd'),
+        action: await mvx.actions.run('open-driver-update'),
+      };
+    });
+    expect(answers.card).toMatchObject({ ok: true, vendor: 'nvidia', app: 'NVIDIA App', installed: true });
+    expect(answers.drivers).toEqual({
+      ok: true,
+      drivers: [{ vendor: 'nvidia', brand: 'NVIDIA', name: 'Update NVIDIA driver', app: 'NVIDIA App', installed: true, note: 'Opens the NVIDIA App on its Drivers page.' }],
+    });
+    expect(answers.open).toEqual({ ok: true, vendor: 'amd', opened: 'AMD Software: Adrenalin Edition', simulated: true });
+    expect(answers.action).toEqual({ id: 'open-driver-update', ok: true, vendor: 'nvidia', opened: 'NVIDIA App', simulated: true });
+  });
+
+  it('runs the monitor for the page, pushing its samples, until the page stops it', async () => {
+    const outcome = await page.evaluate(async () => {
+      const mvx = (window as any).mvx;
+      const w = window as any;
+      w.monitorSamples = [];
+      w.monitorOff = mvx.monitor.onSample((s: unknown) => w.monitorSamples.push(s));
+      return mvx.monitor.start();
+    });
+    expect(outcome).toEqual({ ok: true, gpuSource: null });
+    await page.waitForFunction(() => (window as any).monitorSamples.length > 0);
+    const stopped = await page.evaluate(() => (window as any).mvx.monitor.stop());
+    expect(stopped).toEqual({ ok: true });
+    expect(core.monitor).toMatchObject({ running: false });
+    const sample = await page.evaluate(() => {
+      const w = window as any;
+      w.monitorOff();
+      return w.monitorSamples[0];
+    });
+    expect(sample).toMatchObject({ at: expect.any(Number), gpu: null, gpuSource: null, ram: { total: expect.any(Number) } });
+  });
+
+  it('runs the Network Check with its progress pushed to the page, then compares a PS5 with it', async () => {
+    const outcome = await page.evaluate(async () => {
+      const mvx = (window as any).mvx;
+      const seen: Array<{ pct: number }> = [];
+      const off = mvx.net.onProgress((p: { pct: number }) => seen.push(p));
+      const run = await mvx.net.run();
+      off();
+      const ps5 = await mvx.net.ps5({ download: '20', upload: '10', nat: '2', link: 'lan' });
+      return { run, pcts: seen.map((p) => p.pct), ps5: ps5.map((a: { title: string }) => a.title) };
+    });
+    expect(outcome.run).toMatchObject({ ok: true, result: { demo: true, connection: { type: 'wifi' } } });
+    expect(outcome.pcts.at(-1)).toBe(100);
+    expect(outcome.ps5).toContain('The PS5 gets much less speed than this PC.');
+  });
+
   it('scans the demo PC, lists its busiest programs and switches a startup app for the run', async () => {
     const answers = await page.evaluate(async () => {
       const mvx = (window as any).mvx;

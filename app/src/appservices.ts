@@ -8,9 +8,11 @@ import { createCheckup } from './engine/checkup.js';
 import { createDisplay, createRefreshFix, isDemoDisplay, type DemoDisplay } from './engine/display.js';
 import { createEngine, type Engine } from './engine/engine.js';
 import { GameStore } from './engine/games.js';
+import { createGpuTools } from './engine/gputools.js';
+import { createNetCheck } from './engine/netcheck.js';
 import { createProcs } from './engine/procs.js';
 import { createStartupApps } from './engine/startupapps.js';
-import { createSysInfo } from './engine/sysinfo.js';
+import { createSysInfo, SystemMonitor } from './engine/sysinfo.js';
 import { createTweakCheck } from './engine/tweakcheck.js';
 import { createDemoUserOpener, createUserOpener } from './engine/userlaunch.js';
 import { detectWindows } from './engine/winver.js';
@@ -51,8 +53,12 @@ export function createAppFactories({ version, engine = DEV_ENGINE }: AppFactoryO
         displays: display && isDemoDisplay(display) ? () => demoScreens(display) : displays,
       }),
     refresh: ({ display, send }) => createRefreshFix({ display, onReverted: (reverted) => send('checkup:refreshReverted', reverted) }),
-    actions: ({ backend, openExternal, gpuVendor }) => createActions({ backend, openExternal, gpuVendor }),
+    // In demo mode nothing is started or opened.
+    gpuTools: ({ backend, gpuVendor, gpuVendors, openPath, launch, openExternal }) =>
+      createGpuTools({ gpuVendor, gpuVendors, openPath, launch, openExternal, demo: backend.demo }),
+    actions: ({ backend, openExternal, gpuVendor, openDriver }) => createActions({ backend, openExternal, gpuVendor, openDriver }),
     apps: ({ backend, storeDir, openExternal, setAsides }) => createApps({ backend, storeDir, openExternal, setAsides }),
+    monitor: ({ send, gpuVendor }) => new SystemMonitor({ send: (sample) => send('monitor:sample', sample), gpuVendor }),
     games: ({ backend, storeDir, log }) => new GameStore({ storeDir, requireExe: backend.platform === 'win32', log }),
     // In demo mode no launcher is ever started.
     userOpener: ({ backend }) =>
@@ -60,6 +66,8 @@ export function createAppFactories({ version, engine = DEV_ENGINE }: AppFactoryO
     scrubber: () => createScrubber(),
     errorLog: (storeDir, { scrub }) => createErrorLog(storeDir, { scrub }),
     tweakCheck: ({ engine, backend, storeDir, version: appVersion }) => createTweakCheck({ engine, backend, storeDir, version: appVersion }),
+    // No platform: on Windows the real check runs in demo mode too, since it only reads and measures.
+    netCheck: () => createNetCheck(),
     checkup: ({ backend, display }) => createCheckup({ platform: backend.demo ? 'demo' : undefined, display }),
     // The app's own processes: the core, and the browser that shows its windows with every helper it reports.
     procs: ({ backend, browserPids }) =>

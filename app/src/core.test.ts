@@ -28,6 +28,15 @@ function deferred<T = void>() {
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
+/** A system monitor that only notes each stop. */
+const stoppingMonitor = (onStop: () => void) => ({
+  start: async () => ({ ok: true as const, gpuSource: null }),
+  stop: () => {
+    onStop();
+    return { ok: true as const };
+  },
+});
+
 interface Rig {
   port: FakePort;
   steps: string[];
@@ -131,6 +140,7 @@ function rig(portOptions: FakePortOptions & { lockHeld?: boolean } = {}, extra: 
         steps.push(`open ${url}`);
       },
       displays: async () => [],
+      launchApp: async () => '',
     }),
     display: () => demoDisplay(),
     ...extra,
@@ -438,7 +448,7 @@ describe('quitting', () => {
     const refresh = refreshFix(order);
     const r = rig({}, {
       refresh: () => refresh.fix,
-      monitor: () => ({ stop: () => void order.push('monitor stop') }),
+      monitor: () => stoppingMonitor(() => order.push('monitor stop')),
     });
     const core = await started(r, ['--demo']);
     const a = session('a', order);
@@ -720,7 +730,7 @@ describe('live page files', () => {
   it('shows a live update found while busy once the busy work ends, stopping the monitor and reloading the overlay', async () => {
     await saved();
     const steps: string[] = [];
-    const { core, shown } = await app({ monitor: () => ({ stop: () => void steps.push('monitor stop') }) });
+    const { core, shown } = await app({ monitor: () => stoppingMonitor(() => steps.push('monitor stop')) });
     core.overlay = { reload: () => void steps.push('overlay reload') };
     expect(shown()).toBe('/opt/marlovex/dist/renderer');
     core.sessions.set('game', { restore: async () => undefined });
@@ -823,6 +833,51 @@ describe('the refresh-rate fix on the demo screen', () => {
     expect(demoScreen(core)).toMatchObject({ hz: 60, saved: 60 });
     expect(core.refresh!.pending).toBeNull();
     expect(r.port.exited).toBe(true);
+  });
+});
+
+describe("the system monitor and the graphics makers' tools", () => {
+  it("makes the makers' tools before the Quick Actions, whose driver shortcut opens them, and gives the monitor the push and the brand", async () => {
+    const order: string[] = [];
+    type GpuToolsOptions = Parameters<NonNullable<CoreFactories['gpuTools']>>[0];
+    type MonitorOptions = Parameters<NonNullable<CoreFactories['monitor']>>[0];
+    let tools: GpuToolsOptions | undefined;
+    let monitor: MonitorOptions | undefined;
+    let openDriver: ((vendor: 'nvidia' | 'amd' | 'intel') => Promise<unknown>) | undefined;
+    const r = rig({}, {
+      sysInfo: () => ({ specs: async () => ({ ok: false, error: 'Not in this test.' }), gpuVendor: async () => 'amd', gpuVendors: async () => ['amd', 'intel'] }),
+      gpuTools: (options) => {
+        order.push('gpuTools');
+        tools = options;
+        return {
+          card: async () => ({ ok: true, vendor: 'unknown' }),
+          drivers: async () => ({ ok: true, drivers: [] }),
+          open: async (purpose, vendor) => ({ ok: true, vendor: 'intel', opened: `${purpose} ${vendor}` }),
+        };
+      },
+      actions: (options) => {
+        order.push('actions');
+        openDriver = options.openDriver;
+        return { list: () => [], run: async (id) => ({ id, ok: true }) };
+      },
+      monitor: (options) => {
+        monitor = options;
+        return stoppingMonitor(() => undefined);
+      },
+    });
+    const core = await started(r, ['--demo']);
+    expect(order).toEqual(['gpuTools', 'actions']);
+    await expect(openDriver?.('intel')).resolves.toEqual({ ok: true, vendor: 'intel', opened: 'driver intel' });
+    await expect(core.handlers.get('gpu:open')!('x', 'intel')).resolves.toEqual({ ok: true, vendor: 'intel', opened: 'tune intel' });
+    await expect(tools?.gpuVendors?.()).resolves.toEqual(['amd', 'intel']);
+    await expect(tools?.openPath('C:\\Apps\\x.exe')).resolves.toBe('');
+    expect(r.port.log).toContainEqual({ what: 'openPath', args: ['C:\\Apps\\x.exe'] });
+    await expect(tools?.launch('C:\\Apps\\x.exe', ['--a'])).resolves.toBe('');
+    await expect(monitor?.gpuVendor?.()).resolves.toBe('amd');
+    const sample = { at: 1, cpu: 5, ram: { used: 1, total: 2, pct: 50 }, gpu: null, gpuSource: null };
+    monitor?.send('monitor:sample', sample);
+    expect(r.port.mainWindow!.pushes).toContainEqual({ channel: 'monitor:sample', payload: sample });
+    await expect(core.handlers.get('monitor:start')!()).resolves.toEqual({ ok: true, gpuSource: null });
   });
 });
 

@@ -13,8 +13,9 @@ import { parseCommandLine, wantsDemo, type CommandLine } from './core/cmdline.js
 import { appTimes, type AppTimes } from './core/times.js';
 import { dataDir } from './datadir.js';
 import type { Display } from './engine/display.js';
+import type { GpuOpenResult } from './engine/gputools.js';
 import { createSetAsides, type SetAsides } from './engine/setasides.js';
-import type { GpuVendorId } from './engine/sysinfo.js';
+import type { DriverBrand, GpuVendorId } from './engine/sysinfo.js';
 import { acquireInstanceLock, type InstanceLock, type LockResult } from './instancelock.js';
 import type { BoostBackend, OpenAsUser, SendLink } from './engine/boost.js';
 import {
@@ -24,7 +25,10 @@ import {
   type CheckupService,
   type EngineService,
   type GamesService,
+  type GpuService,
   type HandlerTable,
+  type MonitorService,
+  type NetCheckService,
   type ProcsService,
   type RefreshService,
   type StartupAppsService,
@@ -80,13 +84,16 @@ export interface QuitRefresh {
 }
 
 /** What the core uses of the window services. */
-export type CoreWindowServices = Pick<WindowServices, 'createWindow' | 'saveText' | 'openExternal' | 'pickExe' | 'displays'>;
+export type CoreWindowServices = Pick<WindowServices, 'createWindow' | 'saveText' | 'openExternal' | 'pickExe' | 'displays' | 'launchApp'>;
 
 /** The refresh-rate fix: what the handlers and the quit use of it. */
 export type CoreRefresh = RefreshService & Pick<QuitRefresh, 'pending'>;
 
-/** SysInfo: what the handlers use of it, and the main card's brand for the Quick Actions. */
-export type CoreSysInfo = SysInfoService & { gpuVendor(): Promise<GpuVendorId> };
+/**
+ * SysInfo: what the handlers use of it, the main card's brand for the Quick Actions, the monitor and the
+ * makers' tools, and every brand in the PC for the makers' driver buttons (without it, the main card's alone).
+ */
+export type CoreSysInfo = SysInfoService & { gpuVendor(): Promise<GpuVendorId>; gpuVendors?(): Promise<GpuVendorId[]> };
 
 /** Starts launchers and hands them links as the normal desktop user. */
 export interface CoreUserOpener {
@@ -109,21 +116,36 @@ export interface CoreFactories<B extends CoreBackend = CoreBackend, E extends Co
   sysInfo?(options: { backend: B; display: Display | null; displays: () => Promise<ScreenRecord[]> }): CoreSysInfo;
   /** The refresh-rate fix, made when there is a display; its automatic revert is pushed through `send`. */
   refresh?(options: { display: Display; send: Send }): CoreRefresh;
+  /** The graphics makers' apps; made before the Quick Actions, whose driver shortcut opens them. */
+  gpuTools?(options: {
+    backend: B;
+    gpuVendor?: () => Promise<GpuVendorId>;
+    gpuVendors?: () => Promise<GpuVendorId[]>;
+    /** Opens a file with the system: the empty text, or an error text. */
+    openPath: (file: string) => Promise<string>;
+    /** Starts a maker's app detached, with arguments, answering the same. */
+    launch: (file: string, args: string[]) => Promise<string>;
+    openExternal: (url: string) => Promise<void>;
+  }): GpuService;
   actions?(options: {
     backend: B;
     openExternal: (url: string) => Promise<void>;
     /** The main card's brand, for "Update graphics driver"; none leaves the brand to the user. */
     gpuVendor?: () => Promise<GpuVendorId>;
+    /** Opens the brand's own driver tool; none opens the maker's driver page. */
+    openDriver?: (vendor: DriverBrand) => Promise<GpuOpenResult>;
   }): ActionsService;
   apps?(options: { backend: B; storeDir: string; openExternal: (url: string) => Promise<void>; setAsides: SetAsides }): AppsService;
   /** The saved games; `log` gets a line when games.json was set aside or could not be read. */
   games?(options: { backend: B; storeDir: string; log: (text: string) => void }): GamesService;
   userOpener?(options: { backend: B }): CoreUserOpener;
-  /** The system monitor; absent until the diagnostics exist. */
-  monitor?(options: { send: Send }): { stop(): void };
+  /** The system monitor; its samples go out through `send`, and the main card's brand picks its graphics reader. */
+  monitor?(options: { send: Send; gpuVendor?: () => Promise<GpuVendorId> }): MonitorService;
   scrubber(): (text: string) => string;
   errorLog(storeDir: string, options: { scrub: (text: string) => string }): FlushingLog;
   tweakCheck?(options: { engine: E; backend: B; storeDir: string; version: string }): TweakCheckService;
+  /** The Network Check; it chooses the real check or the demo's by the operating system, not by the back end. */
+  netCheck?(): NetCheckService;
   /** The PC Checkup scan; in demo mode its screens are the display's. */
   checkup?(options: { backend: B; display: Display | null }): CheckupService;
   /** "Before you play"; the app's own processes, the core's and its browser's, are never listed. */
@@ -191,7 +213,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
   readonly display: Display | null;
   readonly sysInfo: CoreSysInfo | null;
   readonly refresh: CoreRefresh | null;
-  readonly monitor: { stop(): void } | null;
+  readonly monitor: MonitorService | null;
   readonly busy: BusyTracker;
   /** Running boosted games by game id, shared with the handler table. */
   readonly sessions: Map<string, QuitSession>;
@@ -318,9 +340,22 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     this.refresh = make.refresh && display ? make.refresh({ display, send }) : null;
 
     const gpuVendor = sysInfo ? () => sysInfo.gpuVendor() : undefined;
-    const actions = make.actions ? make.actions({ backend, openExternal, gpuVendor }) : null;
+    const gpuVendors = sysInfo?.gpuVendors ? () => sysInfo.gpuVendors!() : undefined;
+    // The makers' own apps, which the Quick Actions' driver shortcut opens.
+    const gpu = make.gpuTools
+      ? make.gpuTools({
+          backend,
+          gpuVendor,
+          gpuVendors,
+          openPath: (file) => port.openPath(file),
+          launch: (file, args) => this.window.launchApp(file, args),
+          openExternal,
+        })
+      : null;
+    const openDriver = gpu ? async (vendor: DriverBrand) => gpu.open('driver', vendor) : undefined;
+    const actions = make.actions ? make.actions({ backend, openExternal, gpuVendor, openDriver }) : null;
     const apps = make.apps ? make.apps({ backend, storeDir, openExternal, setAsides }) : null;
-    this.monitor = make.monitor ? make.monitor({ send }) : null;
+    this.monitor = make.monitor ? make.monitor({ send, gpuVendor }) : null;
 
     const scrub = make.scrubber();
     this.errorLog = make.errorLog(storeDir, { scrub });
@@ -329,6 +364,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     const games = make.games ? make.games({ backend, storeDir, log: this.errorLog }) : null;
     const userOpener = make.userOpener ? make.userOpener({ backend }) : null;
     this.channel = make.channel ? make.channel({ storeDir }) : null;
+    const net = make.netCheck ? make.netCheck() : null;
     const checkup = make.checkup ? make.checkup({ backend, display }) : null;
     const procs = make.procs ? make.procs({ backend, browserPids: () => port.browserPids() }) : null;
     const startupApps = make.startupApps ? make.startupApps({ backend }) : null;
@@ -356,6 +392,9 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
       sendLink: userOpener?.sendLink,
       quitting: () => this.appQuitting,
       channel: this.channel,
+      monitor: this.monitor,
+      gpu,
+      net,
     });
     this.sessions = table.sessions;
     this.starting = table.starting;

@@ -1,6 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MVX_REQUESTS } from '../channels.js';
+import { createNetCheck, DEMO_STEP_MS, NET_STEPS } from './engine/netcheck.js';
 import { createHandlers, type HandlerOptions } from './handlers.js';
+import { NET_CONTEXT_WAIT_MS } from './handlers/netcontext.js';
 
 /** A stand-in answer of a fake service, whatever record the real one gives. */
 const answer = (value: unknown): any => value;
@@ -63,6 +65,8 @@ function services(overrides: Partial<HandlerOptions> = {}) {
     checkup: { scan: rec('checkup.scan') },
     procs: { top: rec('procs.top') },
     startupApps: { list: rec('startup.list'), setEnabled: rec('startup.setEnabled') },
+    monitor: { start: rec('monitor.start'), stop: rec('monitor.stop') },
+    gpu: { card: rec('gpu.card'), drivers: rec('gpu.drivers'), open: rec('gpu.open') },
     ...overrides,
   };
   const { handlers, sessions } = createHandlers(options);
@@ -115,6 +119,14 @@ describe('argument cleaning', () => {
     ['updates:setBeta', [true], ['channel.setBeta', true]],
     ['updates:setBeta', ['true'], ['channel.setBeta', false]],
     ['updates:setBeta', [1], ['channel.setBeta', false]],
+    ['gpu:open', ['driver', 'amd'], ['gpu.open', 'driver', 'amd']],
+    ['gpu:open', ['tune', ''], ['gpu.open', 'tune', null]],
+    ['gpu:open', ['x', 3], ['gpu.open', 'tune', null]],
+    ['gpu:open', ['DRIVER', 'nvidia'], ['gpu.open', 'tune', 'nvidia']],
+    ['gpu:open', [], ['gpu.open', 'tune', null]],
+    ['gpu:card', ['ignored'], ['gpu.card']],
+    ['monitor:start', ['ignored'], ['monitor.start']],
+    ['monitor:stop', [], ['monitor.stop']],
   ])('%s %j', async (channel, args, expected) => {
     const s = services();
     await s.call(channel, ...args);
@@ -148,7 +160,8 @@ describe('channels', () => {
     const { handlers } = services();
     expect([...handlers.keys()].sort()).toEqual([
       'actions:list', 'actions:run', 'app:info', 'app:times', 'apps:list', 'apps:remove', 'apps:restore',
-      'checkup:keepRefresh', 'checkup:revertRefresh', 'checkup:scan', 'checkup:setRefresh', 'procs:top',
+      'checkup:keepRefresh', 'checkup:revertRefresh', 'checkup:scan', 'checkup:setRefresh',
+      'gpu:card', 'gpu:drivers', 'gpu:open', 'monitor:start', 'monitor:stop', 'procs:top',
       'restore:enable', 'restore:list', 'restore:open', 'startup:list', 'startup:set', 'sys:copy', 'sys:specs',
       'tweaks:apply', 'tweaks:applyRecommended', 'tweaks:check', 'tweaks:checkCopy', 'tweaks:checkSave',
       'tweaks:openSettings', 'tweaks:restorePoint', 'tweaks:revert', 'tweaks:revertAll', 'tweaks:status',
@@ -158,11 +171,12 @@ describe('channels', () => {
 
   it('given every service, serves each channel that the channel table gives the handler table, and no other', () => {
     // Channels whose services are not built yet; a service that comes takes its channels off this list.
-    const notBuilt = /^(net|gpu|crosshair|monitor):/;
+    const notBuilt = /^crosshair:/;
     const expected = MVX_REQUESTS.filter((entry) => entry.by === 'table' && !notBuilt.test(entry.channel)).map((entry) => entry.channel);
     const games = { list: () => [], get: () => null, save: () => answer({ ok: true }), remove: () => answer({ ok: true }) };
     const gameBoost: Partial<HandlerOptions> = { games, backend: answer({}), pickExe: async () => null };
-    expect([...services(gameBoost).handlers.keys()].sort()).toEqual(expected.sort());
+    const net: HandlerOptions['net'] = { run: () => answer({ ok: true }), ps5: () => [] };
+    expect([...services({ ...gameBoost, net }).handlers.keys()].sort()).toEqual(expected.sort());
   });
 
   it('leaves out the channels of services that are not there', () => {
@@ -303,5 +317,39 @@ describe('the request wrapper', () => {
     const s = services({ errorLog: (line) => lines.push(line), actions: { list: () => [], run: () => answer({ ok: false, error: 'Windows said no.' }) } });
     await s.call('actions:run', 'flush-dns');
     expect(lines).toEqual(['quick action flush-dns failed: Windows said no.']);
+  });
+});
+
+describe('the Network Check', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('still runs when the engine status takes longer than 8 s, pushing its progress unchanged', async () => {
+    vi.useFakeTimers();
+    const status = vi.fn(() => new Promise<never>(() => undefined));
+    const s = services({ engine: { ...services().options.engine, status }, net: createNetCheck({ platform: 'demo' }) });
+    let answered = false;
+    const pending = s.call('net:run').finally(() => (answered = true));
+    await vi.advanceTimersByTimeAsync(22 * DEMO_STEP_MS);
+    expect(status).toHaveBeenCalledTimes(1);
+    expect(answered).toBe(false);
+    await vi.advanceTimersByTimeAsync(NET_CONTEXT_WAIT_MS - DEMO_STEP_MS);
+    await expect(pending).resolves.toMatchObject({ ok: true, result: { demo: true, fixes: expect.any(Array) } });
+    expect(vi.getTimerCount()).toBe(0);
+    expect(s.pushes.map(([channel]) => channel)).toEqual(Array(21).fill('net:progress'));
+    expect(s.pushes.at(-1)).toEqual(['net:progress', { pct: 100, step: NET_STEPS.upload }]);
+  });
+
+  it.each([
+    [{ download: '12,5', link: 'wifi' }, { download: '12,5', link: 'wifi' }],
+    ['85 Mbps', {}],
+    [null, {}],
+    [undefined, {}],
+  ])('passes the PS5 form %j on as a record', async (form, passed) => {
+    const ps5 = vi.fn(() => []);
+    const s = services({ net: { run: () => answer({ ok: true }), ps5 } });
+    await expect(s.call('net:ps5', form)).resolves.toEqual([]);
+    expect(ps5).toHaveBeenCalledWith(passed);
   });
 });

@@ -11,11 +11,14 @@ import type { Checkup } from './engine/checkup.js';
 import type { RefreshFix } from './engine/display.js';
 import type { Engine } from './engine/engine.js';
 import type { GameStore } from './engine/games.js';
+import type { GpuTools } from './engine/gputools.js';
+import type { NetCheck, Ps5Input } from './engine/netcheck.js';
 import type { Procs } from './engine/procs.js';
 import type { StartupApps } from './engine/startupapps.js';
-import type { SysInfo } from './engine/sysinfo.js';
+import type { SysInfo, SystemMonitor } from './engine/sysinfo.js';
 import type { TweakCheck } from './engine/tweakcheck.js';
 import { flag, num, record, text, textList, textOrNull } from './handlers/argclean.js';
+import { netContext } from './handlers/netcontext.js';
 import { createRequestWrapper, thrownDetail } from './handlers/wrap.js';
 import type { SaveTextResult } from './window.js';
 
@@ -56,6 +59,9 @@ export type ChannelService = Calls<Pick<UpdateChannel, 'status' | 'unlock' | 'se
 export type SysInfoService = Calls<Pick<SysInfo, 'specs'>>;
 export type RefreshService = Calls<Pick<RefreshFix, 'apply' | 'keep' | 'revert'>>;
 export type GamesService = Calls<Pick<GameStore, 'list' | 'get' | 'save' | 'remove'>>;
+export type MonitorService = Calls<Pick<SystemMonitor, 'start' | 'stop'>>;
+export type GpuService = Calls<Pick<GpuTools, 'card' | 'drivers' | 'open'>>;
+export type NetCheckService = Calls<Pick<NetCheck, 'run' | 'ps5'>>;
 export type CheckupService = Calls<Pick<Checkup, 'scan'>>;
 export type ProcsService = Calls<Pick<Procs, 'top'>>;
 export type StartupAppsService = Calls<Pick<StartupApps, 'list' | 'setEnabled'>>;
@@ -82,6 +88,8 @@ export interface HandlerOptions {
   sys?: SysInfoService | null;
   /** The refresh-rate fix of the PC Checkup. */
   refresh?: RefreshService | null;
+  /** The Network Check with its PS5 advice. */
+  net?: NetCheckService | null;
   /** The PC Checkup scan. */
   checkup?: CheckupService | null;
   /** "Before you play": the busiest programs. */
@@ -101,6 +109,10 @@ export interface HandlerOptions {
   /** The user opener's two members; with both, Steam and Epic games start through their launcher. */
   openAsUser?: OpenAsUser;
   sendLink?: SendLink;
+  /** The system monitor; its samples are pushed by the core, not through the table. */
+  monitor?: MonitorService | null;
+  /** The graphics makers' apps. */
+  gpu?: GpuService | null;
   /** Replaces the boosted launch (tests). */
   launch?: LaunchBoosted;
   /** True once the app has begun to quit: no boost starts then, since nothing would put its plan back. */
@@ -248,6 +260,14 @@ export function createHandlers(options: HandlerOptions): Handlers {
     serve('checkup:revertRefresh', async () => refresh.revert());
   }
 
+  const net = options.net ?? null;
+  if (net) {
+    serve('net:run', async () =>
+      net.run({ onProgress: (progress) => send('net:progress', progress), context: () => netContext(() => engine.status()) }),
+    );
+    serve('net:ps5', async (form) => net.ps5(record(form) as Ps5Input));
+  }
+
   const checkup = options.checkup ?? null;
   if (checkup) serve('checkup:scan', async () => checkup.scan());
 
@@ -259,6 +279,20 @@ export function createHandlers(options: HandlerOptions): Handlers {
 
   const procs = options.procs ?? null;
   if (procs) serve('procs:top', async () => procs.top());
+
+  const monitor = options.monitor ?? null;
+  if (monitor) {
+    serve('monitor:start', async () => monitor.start());
+    serve('monitor:stop', async () => monitor.stop());
+  }
+
+  const gpu = options.gpu ?? null;
+  if (gpu) {
+    serve('gpu:card', async () => gpu.card());
+    serve('gpu:drivers', async () => gpu.drivers());
+    // Only "driver" opens the driver app; anything else the page sends means tuning.
+    serve('gpu:open', async (purpose, vendor) => gpu.open(purpose === 'driver' ? 'driver' : 'tune', textOrNull(vendor)));
+  }
 
   const sessions = new Map<string, BoostSession>();
   const starting = new Map<string, Promise<BoostSession | null>>();

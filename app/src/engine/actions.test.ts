@@ -188,9 +188,9 @@ describe('shortcuts', () => {
   });
 
   it("uses the maker's own tool when one is given", async () => {
-    const openDriver = vi.fn(async () => ({ ok: true, opened: 'NVIDIA App' }));
+    const openDriver = vi.fn(async () => ({ ok: true as const, vendor: 'nvidia' as const, opened: 'NVIDIA App' }));
     const actions = createActions({ backend: demo(), gpuVendor: async () => 'nvidia', openDriver });
-    expect(await actions.run('open-driver-update')).toEqual({ id: 'open-driver-update', ok: true, opened: 'NVIDIA App' });
+    expect(await actions.run('open-driver-update')).toEqual({ id: 'open-driver-update', ok: true, vendor: 'nvidia', opened: 'NVIDIA App' });
     expect(openDriver).toHaveBeenCalledWith('nvidia');
   });
 

@@ -6,28 +6,10 @@ import type { Backend, JobResult } from './backendtypes.js';
 import { shownId } from './shownid.js';
 import type { QuickAction, QuickActionProgress, QuickActionResult } from './actions/types.js';
 import type { DriverBrand, GpuVendorId } from './sysinfo/gpubrands.js';
+import { MAKER_SITES, makerTools } from './gputools/makers.js';
+import type { GpuOpenResult } from './gputools/types.js';
 
 export type * from './actions/types.js';
-
-/** What the graphics tools answer when they open a maker's driver tool. */
-export interface GpuOpenResult {
-  ok: boolean;
-  error?: string;
-  [field: string]: unknown;
-}
-
-/** The makers' web sites; the driver pages below are paths on these hosts. */
-export const DRIVER_HOSTS: Readonly<Record<DriverBrand, string>> = Object.freeze({
-  nvidia: 'www.nvidia.com',
-  amd: 'www.amd.com',
-  intel: 'www.intel.com',
-});
-
-const DRIVER_PATHS: Readonly<Record<DriverBrand, { name: string; path: string }>> = {
-  nvidia: { name: 'NVIDIA', path: '/en-us/drivers/' },
-  amd: { name: 'AMD', path: '/en/support/download/drivers.html' },
-  intel: { name: 'Intel', path: '/content/www/us/en/support/detect.html' },
-};
 
 export interface DriverPage {
   vendor: DriverBrand;
@@ -35,13 +17,11 @@ export interface DriverPage {
   url: string;
 }
 
-export function driverPages(hosts: Readonly<Record<DriverBrand, string>> = DRIVER_HOSTS): Readonly<Record<DriverBrand, DriverPage>> {
-  const page = (vendor: DriverBrand): DriverPage => ({
-    vendor,
-    name: DRIVER_PATHS[vendor].name,
-    url: `https://${hosts[vendor]}${DRIVER_PATHS[vendor].path}`,
-  });
-  return Object.freeze({ nvidia: page('nvidia'), amd: page('amd'), intel: page('intel') });
+/** The makers' driver pages, from the makers' tools for the given hosts. */
+export function driverPages(hosts: Readonly<Record<DriverBrand, string>> = MAKER_SITES): Readonly<Record<DriverBrand, DriverPage>> {
+  const pages = {} as Record<DriverBrand, DriverPage>;
+  for (const [vendor, tools] of makerTools(hosts)) pages[vendor] = { vendor, name: tools.brand, url: tools.driverPage };
+  return Object.freeze(pages);
 }
 
 export const DRIVER_PAGES = driverPages();
@@ -220,7 +200,7 @@ export interface ActionsOptions {
   openExternal?: (url: string) => unknown;
   /** Opens the brand's own driver tool. */
   openDriver?: (vendor: DriverBrand) => GpuOpenResult | Promise<GpuOpenResult>;
-  /** The makers' host names; `DRIVER_HOSTS` by default. */
+  /** The makers' host names; `MAKER_SITES` by default. */
   driverHosts?: Readonly<Record<DriverBrand, string>>;
 }
 
@@ -241,7 +221,7 @@ export function createActions(options: ActionsOptions): Actions {
   const { backend } = options;
   const gpuVendor = options.gpuVendor ?? (() => 'unknown');
   const openExternal = options.openExternal ?? (() => undefined);
-  const pages = driverPages(options.driverHosts ?? DRIVER_HOSTS);
+  const pages = driverPages(options.driverHosts ?? MAKER_SITES);
   const runningIds = new Set<string>();
 
   const isBrand = (value: unknown): value is DriverBrand =>

@@ -2,7 +2,8 @@
 // "Copy specs" text, and the graphics brands that the Quick Actions, the Monitor and the graphics
 // makers' tools go by. Read-only: nothing here changes a setting. On Windows the specs script runs
 // through the PowerShell helper on a runner of the service's own (the demo back end has none);
-// everywhere else the example specs stand in.
+// everywhere else the example specs stand in. The system monitor (`SystemMonitor`, in
+// sysinfo/monitor.ts) samples processor, memory and graphics card use for the Monitor page.
 
 import { createRunner, type Runner } from './backend/runner.js';
 import { cachedRead } from './cachedread.js';
@@ -14,11 +15,13 @@ import type { SpecsRead } from './sysinfo/types.js';
 
 export { isIntegrated, primaryGpu, vendorOf, VIRTUAL_GPU, type DriverBrand, type GpuAdapter, type GpuVendorId } from './sysinfo/gpubrands.js';
 export { gpuVendorsOf } from './sysinfo/gpuvendors.js';
-export { findNvidiaSmi, type FindNvidiaSmiOptions } from './sysinfo/nvidiasmi.js';
+export { gpuCounterScript } from './sysinfo/gpucounters.js';
+export { cpuPercent, FIRST_TICK_MS, STALE_MS, SystemMonitor, TICK_MS, type CpuTimes, type SystemMonitorOptions } from './sysinfo/monitor.js';
+export { findNvidiaSmi, NVIDIA_SMI_ARGS, parseNvidiaLine, type FindNvidiaSmiOptions, type NvidiaLine } from './sysinfo/nvidiasmi.js';
 export { powershell, POWERSHELL_EXE, runScriptJson, spawnScriptLines, withUtf8Output, type CommandLine, type ScriptAnswer, type ScriptRun } from './sysinfo/powershell.js';
 export { fmtBytes, hardwareSummary, normalizeSpecs, specsText, vramBytes, type HardwareSummary, type PcSpecs } from './sysinfo/specs.js';
 export { DEMO_SPECS, SPECS_SCRIPT } from './sysinfo/specsscript.js';
-export type { SpecsRead } from './sysinfo/types.js';
+export type { GpuSource, MonitorGpu, MonitorSample, MonitorStartResult, MonitorStopResult, SpecsRead } from './sysinfo/types.js';
 
 export const SPECS_TIMEOUT_MS = 60_000;
 export const SPECS_MAX_BYTES = 4 * 1024 * 1024;

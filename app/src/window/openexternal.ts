@@ -1,7 +1,9 @@
 // The addresses the app may hand to the system, and the opener that refuses every other one.
 
-/** The graphics makers' web hosts (NVIDIA, AMD, Intel): a setting, so a moved site needs no code change. */
-export const MAKER_HOSTS: readonly string[] = ['www.nvidia.com', 'www.amd.com', 'www.intel.com'];
+import { MAKER_HOSTS } from '../engine/gputools/makers.js';
+
+/** The graphics makers' web hosts (NVIDIA, AMD, Intel), the same the makers' tools build their pages on. */
+export { MAKER_HOSTS };
 
 /** The Windows Settings pages the app opens. */
 export const SETTINGS_PAGES: readonly string[] = ['ms-settings:windowsupdate', 'ms-settings:storagesense', 'ms-settings:taskbar'];

@@ -9,6 +9,8 @@ import { SAMPLE_SCRIPT } from '../procs/sample.js';
 import { LIST_SCRIPT as STARTUP_LIST_SCRIPT } from '../startupapps/listscript.js';
 import { APPROVED_SET_SCRIPT } from '../startupapps/setscript.js';
 import { SPECS_SCRIPT } from '../sysinfo/specsscript.js';
+import { gpuCounterScript } from '../sysinfo/gpucounters.js';
+import { INSTALLED_SCRIPT } from '../gputools/installed.js';
 import { ROUTE_SCRIPT } from '../netcheck/connection.js';
 import { pingScript } from '../netcheck/pingscript.js';
 import { LIST_SCRIPT as DISPLAY_LIST_SCRIPT, SET_SCRIPT as DISPLAY_SET_SCRIPT } from '../display/scripts.js';
@@ -57,6 +59,8 @@ const ENCODED_SCRIPTS: [string, string][] = [
   ['route read', ROUTE_SCRIPT],
   ['pinger', pingScript('255.255.255.255', 80, 250, 2000)],
   ['reopen helper', REOPEN_HELPER],
+  ['GPU counter loop', gpuCounterScript(4242)],
+  ['installed graphics apps', INSTALLED_SCRIPT],
 ];
 
 describe('encoded PowerShell scripts', () => {

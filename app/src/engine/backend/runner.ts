@@ -7,6 +7,7 @@ import { cachedRead } from '../cachedread.js';
 import type { CommandResult, RunOptions, StreamResult } from '../backendtypes.js';
 import { decodeOem, FALLBACK_CODE_PAGE } from './codepages.js';
 import { createLineSplitter } from './linesplit.js';
+import { winEnv } from '../winpaths.js';
 
 /** What the runner asks a starter to start. `file` is always an absolute path. */
 export interface StartSpec {
@@ -91,19 +92,12 @@ const DRIVE_ABSOLUTE = /^[A-Za-z]:[\\/]/;
 const PARENT_STEP = /(^|[\\/])\.\.([\\/]|$)/;
 const TOOL_NAME = /^[A-Za-z0-9_-]+(\.exe)?$/i;
 
-function envValue(env: Record<string, string | undefined>, name: string): string | undefined {
-  // Windows treats environment names without regard to case; a record handed in may not.
-  const upper = name.toUpperCase();
-  for (const key of Object.keys(env)) if (key.toUpperCase() === upper) return env[key];
-  return undefined;
-}
-
 /**
  * The Windows folder: `SystemRoot` only when it is a drive-letter absolute path without a `..`
  * step, since a planted value would otherwise choose which programs run; `C:\Windows` otherwise.
  */
 export function windowsFolder(env: Record<string, string | undefined> = process.env): string {
-  const root = envValue(env, 'SystemRoot');
+  const root = winEnv(env, 'SystemRoot');
   if (typeof root !== 'string' || !DRIVE_ABSOLUTE.test(root) || PARENT_STEP.test(root) || /[\0\r\n"]/.test(root)) {
     return DEFAULT_WINDOWS_FOLDER;
   }

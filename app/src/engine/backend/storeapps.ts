@@ -4,6 +4,7 @@
 
 import path from 'node:path';
 import type { AppListResult, AppPackage, CommandResult, RestoreAppResult, RunOptions, SimpleResult } from '../backendtypes.js';
+import { drivePath, isInsideFolder, winEnv } from '../winpaths.js';
 
 type Ps = (script: string, options?: RunOptions) => Promise<CommandResult>;
 
@@ -115,18 +116,6 @@ export async function removeApp(ps: Ps, fullName: string): Promise<SimpleResult>
   return { ok: false, error: firstLine(r.stderr) ?? 'Windows refused to remove it.' };
 }
 
-function winEnv(env: Record<string, string | undefined>, name: string): string | undefined {
-  const upper = name.toUpperCase();
-  for (const key of Object.keys(env)) if (key.toUpperCase() === upper) return env[key];
-  return undefined;
-}
-
-/** A Windows path with a drive letter, normalised, or none for anything else (shares, device paths, relative). */
-function drivePath(text: string): string | undefined {
-  if (!/^[A-Za-z]:[\\/]/.test(text) || /[\0\r\n]/.test(text)) return undefined;
-  return path.win32.normalize(text).replace(/\\+$/, '');
-}
-
 /**
  * The folders Windows keeps Store packages in. apps-backup.json can be edited by the user while the
  * put-back may run elevated, so a manifest is registered only from one of these.
@@ -141,16 +130,9 @@ export function packageRoots(env: Record<string, string | undefined>): string[] 
 
 /** Whether `location` lies inside a package folder of Windows: under a root, never the root itself. */
 export function isPackageLocation(location: unknown, env: Record<string, string | undefined>): location is string {
-  if (typeof location !== 'string') return false;
-  const normal = drivePath(location);
+  const normal = typeof location === 'string' ? drivePath(location) : undefined;
   if (!normal) return false;
-  // Windows drops trailing dots and blanks of a path part, so `..` could hide as `.. .`: such parts,
-  // and `.` or `..` themselves, never occur in a package folder, so the raw text must have none.
-  const parts = location.replace(/[\\/]+$/, '').split(/[\\/]+/).slice(1);
-  if (parts.some((p) => p === '' || /[. ]$/.test(p) || /[<>:"|?*]/.test(p))) return false;
-  const lower = normal.toLowerCase();
-  const roots = [...packageRoots(env), `${normal.slice(0, 2)}\\WindowsApps`];
-  return roots.some((root) => lower.startsWith(`${root.toLowerCase()}\\`));
+  return isInsideFolder(location, [...packageRoots(env), `${normal.slice(0, 2)}\\WindowsApps`]);
 }
 
 export interface RestoreRecord {

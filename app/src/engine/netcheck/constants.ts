@@ -57,3 +57,8 @@ export const UP_START_BYTES = 256 * 1024;
 export const UP_MIN_BYTES = 64 * 1024;
 /** An upload that finishes faster than this many ms doubles its size. */
 export const UP_FAST_MS = 1000;
+
+/** Ms the default-route read may take. */
+export const ROUTE_TIMEOUT_MS = 30_000;
+/** Ms `netsh wlan show interfaces` may take. */
+export const NETSH_TIMEOUT_MS = 15_000;

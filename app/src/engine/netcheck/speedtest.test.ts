@@ -147,3 +147,23 @@ describe('measureUpload', () => {
     expect(result.settled).toBe(true);
   });
 });
+
+describe('the bodies of answers that are not used', () => {
+  const body = (log: BodyLog) => timedBody({ chunk: 1000, every: 50 }, log);
+
+  it.each([
+    ['an error status', (log: BodyLog) => answer(503, body(log))],
+    ['a 429 answer', (log: BodyLog) => answer(429, body(log))],
+    ['a redirect to another host', (log: BodyLog) => answer(302, body(log), { location: 'https://speed.example.net/__down' })],
+    ['an answer that comes after the end', (log: BodyLog) => later(5000, () => answer(200, body(log)))],
+  ])('are cancelled for %s, downloading and uploading', async (_case, reply) => {
+    for (const run of [measureDownload, measureUpload]) {
+      const log: BodyLog = { made: 0, cancelled: 0 };
+      const result = await measure(run, fakeFetch(() => reply(log)));
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(log.made).toBeGreaterThan(0);
+      expect(log.cancelled).toBe(log.made);
+      expect(result).toMatchObject({ mbps: null, settled: true });
+    }
+  });
+});

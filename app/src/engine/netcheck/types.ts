@@ -113,6 +113,9 @@ export interface NetProgress {
 
 export type ProgressListener = (progress: NetProgress) => void;
 
+/** The answer of one `run`: the finished check, or why none ran. */
+export type NetRunAnswer = { ok: true; result: NetCheckResult } | { ok: false; error: string };
+
 /** One line of a pinger. */
 export interface PingSample {
   /** Round-trip ms, null for a lost ping. */
