@@ -41,10 +41,14 @@ describe.skipIf(!pageBuilt)('the PC Checkup page in the whole app', { timeout: 1
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('mvx.lastScan') ?? 'null'))).toMatchObject({ total: 9 });
   });
 
-  it('lists the busy programs and switches a startup app off for good', async () => {
+  it("opens the graphics maker's tuning app, lists the busy programs and switches a startup app off for good", async () => {
     const { page } = await app.start();
     await page.getByRole('button', { name: 'PC Checkup', exact: true }).click();
     const view = page.locator('#view-checkup');
+    const tuning = view.locator('.gpu-card');
+    await expect.poll(() => tuning.locator('h3').innerText()).toBe('NVIDIA: one-click tuning');
+    await tuning.getByRole('button', { name: 'Open NVIDIA App' }).click();
+    await expect.poll(() => toasts(page)).toContain('Opened the NVIDIA App. (Demo)');
     await expect.poll(() => view.locator('.procs-col').first().locator('li').first().innerText()).toBe('Google Chrome1.6%');
     const discord = view.locator('.startup-row[data-id="hkcu-run:Discord"]').getByRole('switch');
     expect(await discord.isChecked()).toBe(true);

@@ -261,7 +261,10 @@ describe('data that looks like markup', () => {
     const startup = { ok: true, demo: false, apps: [{ id: '<s>', name: evil('name'), detail: evil('detail'), enabled: true, impact: 'low', keepOn: evil('reason'), admin: false }] };
     const p = await openCheckup({
       clock: true,
-      answers: { 'checkup:scan': scan, 'procs:top': procs, 'actions:run': { ok: false, error: evil('error') } },
+      answers: {
+        'checkup:scan': scan, 'procs:top': procs, 'actions:run': { ok: false, error: evil('error') },
+        'gpu:card': { ok: true, vendor: 'intel', app: evil('app'), installed: true, steps: [evil('step')] },
+      },
       setup: `window.__fake.answers['startup:list'] = ${JSON.stringify(startup)};`,
     });
     try {
@@ -270,7 +273,7 @@ describe('data that looks like markup', () => {
       await row(p.page, '<i>').getByRole('button').click();
       await expect.poll(() => toasts(p.page)).toEqual(['red: ' + evil('error')]);
       const text = await view(p.page).innerText();
-      for (const what of ['title', 'reason', 'fix', 'label', 'tip', 'tip text', 'cpu', 'name', 'detail']) expect(text).toContain(evil(what));
+      for (const what of ['title', 'reason', 'fix', 'label', 'tip', 'tip text', 'app', 'step', 'cpu', 'name', 'detail']) expect(text).toContain(evil(what));
       expect(await startupRow(p.page, '<s>').locator('.switch-box').getAttribute('data-tip')).toBe('Keep on: ' + evil('reason'));
       expect(await p.page.locator('#view-checkup img, #toasts img, #view-checkup i, #view-checkup b:not(.startup-name > b, .note > b)').count()).toBe(0);
     } finally {

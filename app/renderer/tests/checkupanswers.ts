@@ -1,5 +1,5 @@
-// What the demo PC answers the PC Checkup page: a scan with each kind of fix button, the busiest
-// programs and the startup apps, and a page-side model whose startup switches really change.
+// What the demo PC answers the PC Checkup page: a scan with each kind of fix button, the tuning card,
+// the busiest programs and the startup apps, and a page-side model whose startup switches really change.
 
 const DISPLAY1 = '\\\\.\\DISPLAY1';
 
@@ -71,8 +71,20 @@ export const STARTUP: FakeStartupEntry[] = [
   { id: 'hklm-run:SecurityHealth', name: 'SecurityHealth', detail: 'Windows Security notification icon', enabled: true, impact: 'low', keepOn: 'Windows security', admin: true },
 ];
 
+export const GPU_CARD = {
+  ok: true,
+  vendor: 'nvidia',
+  app: 'NVIDIA App',
+  installed: true,
+  steps: [
+    'In the NVIDIA App go to System > Performance and turn on Automatic Tuning.',
+    'It tests the card for about 20 minutes. Leave the PC alone meanwhile (RTX 20 series and newer).',
+  ],
+};
+
 export const CHECKUP_ANSWERS: Record<string, unknown> = {
   'checkup:scan': SCAN,
+  'gpu:card': GPU_CARD,
   'procs:top': PROCS,
   'startup:list': { ok: true, apps: STARTUP, demo: true },
 };

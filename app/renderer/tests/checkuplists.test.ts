@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, type FakeOptions, type PageHandle } from './harness.js';
-import { STARTUP } from './checkupanswers.js';
+import { GPU_CARD, STARTUP } from './checkupanswers.js';
 import { openCheckup as open, startupRow, toasts, view } from './checkuppage.js';
 
 let browser: Browser;
@@ -11,6 +11,53 @@ beforeAll(async () => { browser = await launchBrowser(); });
 afterAll(async () => { await browser?.close(); });
 
 const openCheckup = (options: FakeOptions = {}): Promise<PageHandle> => open(browser, options);
+
+describe('the tuning card', () => {
+  const card = (page: Page): Locator => view(page).locator('h2:text-is("Free FPS from your GPU") + .card');
+
+  it.each([
+    ['an installed app', GPU_CARD, 'Open NVIDIA App'],
+    ['a missing app', { ...GPU_CARD, vendor: 'amd', app: 'AMD Software: Adrenalin Edition', installed: false, steps: ['In AMD Software go to Performance > Tuning.'] }, 'Get AMD Software: Adrenalin Edition'],
+  ])("shows the maker's steps and opens its app for %s", async (_label, answer, label) => {
+    const p = await openCheckup({ clock: true, answers: { 'gpu:card': answer, 'gpu:open': { ok: true, vendor: answer.vendor, opened: answer.app, simulated: true } } });
+    try {
+      await expect.poll(() => card(p.page).locator('h3').innerText()).toBe((answer.vendor === 'amd' ? 'AMD' : 'NVIDIA') + ': one-click tuning');
+      expect(await card(p.page).locator('.badge').innerText()).toBe('Official app');
+      expect(await card(p.page).locator('li').allInnerTexts()).toEqual(answer.steps);
+      expect(await card(p.page).locator('.note').innerText()).toBe("The maker's own tool does the tuning. Marlovex never overclocks anything.");
+      await card(p.page).getByRole('button', { name: label }).click();
+      await expect.poll(() => toasts(p.page)).toEqual(['Opened the ' + answer.app + '. (Demo)']);
+      expect((await p.calls('gpu:open')).map((c) => c.args)).toEqual([['tune']]);
+    } finally {
+      await p.close();
+    }
+  });
+
+  it.each([
+    ['a PC without such a card', { ok: true, vendor: 'unknown' }, 'No NVIDIA, AMD or Intel graphics card found.'],
+    ['a failure record', { ok: false, error: 'The tools could not be read.' }, 'No NVIDIA, AMD or Intel graphics card found.'],
+    ['no answer', undefined, 'Finding your graphics card…'],
+  ])('shows %s', async (_label, answer, text) => {
+    const p = await openCheckup({ answers: { 'gpu:card': answer } });
+    try {
+      await expect.poll(async () => (await p.calls('gpu:card')).length).toBe(1);
+      await view(p.page).locator('.startup-list').waitFor();
+      await expect.poll(() => card(p.page).innerText()).toBe(text);
+    } finally {
+      await p.close();
+    }
+  });
+
+  it('tells when the app could not be opened', async () => {
+    const p = await openCheckup({ answers: { 'gpu:open': { ok: false, error: 'The maker\'s page could not be opened.' } } });
+    try {
+      await card(p.page).getByRole('button', { name: 'Open NVIDIA App' }).click();
+      await expect.poll(() => toasts(p.page)).toEqual(["red: The maker's page could not be opened."]);
+    } finally {
+      await p.close();
+    }
+  });
+});
 
 describe('Before you play', () => {
   it('lists the busiest programs in two numbered columns, read once on the first visit', async () => {

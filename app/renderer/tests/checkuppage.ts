@@ -13,7 +13,7 @@ export async function openCheckup(browser: Browser, options: FakeOptions = {}): 
 }
 
 export const view = (page: Page): Locator => page.locator('#view-checkup');
-export const scanButton = (page: Page): Locator => view(page).locator('.toolbar button');
+export const scanButton = (page: Page): Locator => view(page).locator('.scan-bar button');
 export const row = (page: Page, id: string): Locator => page.locator(`#view-checkup .scan-row[data-id="${id}"]`);
 export const startupRow = (page: Page, id: string): Locator => page.locator(`#view-checkup .startup-row[data-id="${id}"]`);
 /** The toasts' texts, a red one marked as such. */

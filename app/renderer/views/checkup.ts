@@ -1,12 +1,13 @@
 // PC Checkup (checkup): the one-shot scan of what holds the PC back, each check with its grade, reason
 // and fix button (Storage settings, the graphics driver tool, or the best refresh rate with a
-// "Keep this?" step that goes back by itself), then "Before you play" and the startup apps. The scan
+// "Keep this?" step that goes back by itself), then the graphics maker's tuning card, "Before you
+// play" and the startup apps. The scan
 // never starts by itself; Home starts it too and shows its count, stored for after a restart.
-import type { CheckupAction, CheckupCheck, CheckupResult, CheckupTip, RefreshReverted } from '../../channels.js';
+import type { CheckupAction, CheckupCheck, CheckupResult, CheckupTip, GpuTuneInfo, RefreshReverted } from '../../channels.js';
 import { errorOf, isRecord, req } from '../page/answers.js';
 import { ask } from '../page/ask.js';
 import { $view, h } from '../page/dom.js';
-import { driverMessage } from '../page/gpu.js';
+import { driverMessage, VENDOR_NAME } from '../page/gpu.js';
 import { hooks } from '../page/hooks.js';
 import { keepScroll } from '../page/keepscroll.js';
 import { saveScan } from '../page/lastscan.js';
@@ -41,6 +42,8 @@ export const chk = {
   busy: new Set<string>(),
   /** What the core pushed when it put the rate back by itself during the change shown, if it did. */
   reverted: null as RefreshReverted | null,
+  /** The tuning card's answer; none until it arrives. */
+  gpu: null as GpuTuneInfo | null,
   /** The first visit's reads have been started. */
   loaded: false,
 };
@@ -203,6 +206,41 @@ function tipRow(tip: CheckupTip): HTMLElement {
     h('div', { class: 'scan-action' }));
 }
 
+async function openTuning(): Promise<void> {
+  const r = await req(() => mvx.gpu.open('tune'));
+  if (isRecord(r) && r.ok === true) toast('Opened the ' + (typeof r.opened === 'string' ? r.opened : '') + '.' + (r.simulated === true ? ' (Demo)' : ''));
+  else toast(errorOf(r, 'Could not open it.'), 'err');
+}
+
+function gpuCard(): HTMLElement {
+  const card = chk.gpu;
+  if (!card) return h('div', { class: 'card empty' }, 'Finding your graphics card…');
+  const brand = VENDOR_NAME.get(card.vendor);
+  if (!brand || !('app' in card)) return h('div', { class: 'card empty' }, 'No NVIDIA, AMD or Intel graphics card found.');
+  return h('div', { class: 'card gpu-card' },
+    h('div', { class: 'scan-top' }, h('h3', null, brand + ': one-click tuning'), badge('Official app', 'keep')),
+    h('ol', { class: 'gpu-steps' }, card.steps.map((step) => h('li', null, step))),
+    h('p', { class: 'note muted' }, "The maker's own tool does the tuning. Marlovex never overclocks anything."),
+    h('div', { class: 'toolbar' },
+      h('button', { type: 'button', class: 'btn primary', onclick: () => { openTuning(); } }, (card.installed ? 'Open ' : 'Get ') + card.app)));
+}
+
+function readTuneInfo(x: unknown): GpuTuneInfo {
+  if (!isRecord(x) || x.ok !== true || typeof x.vendor !== 'string' || !VENDOR_NAME.has(x.vendor) || typeof x.app !== 'string') {
+    return { ok: true, vendor: 'unknown' };
+  }
+  const steps = Array.isArray(x.steps) ? x.steps.filter((t): t is string => typeof t === 'string') : [];
+  return { ok: true, vendor: x.vendor as 'nvidia' | 'amd' | 'intel', app: x.app, installed: x.installed === true, steps };
+}
+
+async function loadGpu(): Promise<void> {
+  const r = await req(() => mvx.gpu.card());
+  // No answer at all leaves the card waiting.
+  if (r === undefined) return;
+  chk.gpu = readTuneInfo(r);
+  redraw();
+}
+
 function results(result: CheckupResult): HTMLElement[] {
   const f = worthFixing(result);
   return [
@@ -222,10 +260,12 @@ export function renderCheckup(): void {
   view.replaceChildren(
     pageHead('SYSTEM / PC CHECKUP', 'PC Checkup', summary),
     h('p', { class: 'lede' }, 'Finds what slows your games down and tells you how to fix it. It only checks; nothing is changed unless you press a fix button.'),
-    h('div', { class: 'toolbar' }, h('button', { type: 'button', class: 'btn primary', disabled: chk.scanning, onclick: () => { scanPc(); } }, label)),
+    h('div', { class: 'toolbar scan-bar' }, h('button', { type: 'button', class: 'btn primary', disabled: chk.scanning, onclick: () => { scanPc(); } }, label)),
     chk.error !== null ? h('p', { class: 'text-bad scan-error', role: 'alert' }, chk.error) : '',
     !result && chk.error === null ? h('div', { class: 'card empty' }, waiting) : '',
     ...(result ? results(result) : []),
+    h('h2', null, 'Free FPS from your GPU'),
+    gpuCard(),
     ...procs.render(),
     ...startup.render());
 }
@@ -234,6 +274,7 @@ export function renderCheckup(): void {
 function openCheckup(): void {
   if (chk.loaded) return;
   chk.loaded = true;
+  loadGpu();
   procs.load();
   startup.load();
 }
