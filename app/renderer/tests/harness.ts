@@ -12,6 +12,7 @@ import { pageScriptText } from '../../../scripts/pagescripts.mjs';
 import { MVX_SHAPE } from '../../bridge.js';
 import type { BridgeMethod } from '../../shell/port.js';
 import { CHECKUP_ANSWERS } from './checkupanswers.js';
+import { NET_ANSWERS } from './netanswers.js';
 
 export const ORIGIN = 'https://marlovex.page';
 export const CSP = "default-src 'self'; img-src 'self' data:";
@@ -157,6 +158,7 @@ export const BASE_ANSWERS: Record<string, unknown> = {
   },
   'games:list': [],
   ...CHECKUP_ANSWERS,
+  ...NET_ANSWERS,
 };
 
 function fakeBridge(options: { bridge: typeof BRIDGE; answers: Record<string, unknown>; omit: string[]; hold: string[] }): void {
