@@ -27,7 +27,7 @@ function page(options: { top?: 'self' | 'other' } = {}) {
 describe('the shape of mvx', () => {
   it('has the top-level methods and areas in bridge order', () => {
     expect(MVX_SHAPE.map((item) => item[0])).toEqual([
-      'info', 'ready', 'updateNotice', 'updateNoticeSeen', 'changelog', 'updates', 'times', 'tweaks', 'restore', 'actions', 'apps',
+      'info', 'ready', 'updateNotice', 'updateNoticeSeen', 'changelog', 'updates', 'report', 'times', 'tweaks', 'restore', 'actions', 'apps',
       'games', 'boost', 'net', 'sys', 'checkup', 'startup', 'procs', 'gpu', 'crosshair', 'monitor',
     ]);
   });
@@ -35,7 +35,7 @@ describe('the shape of mvx', () => {
   it('names each request channel once, and every listener a push channel of the list', () => {
     const channels = requestChannels(MVX_SHAPE);
     expect(new Set(channels).size).toBe(channels.length);
-    expect(channels).toHaveLength(61);
+    expect(channels).toHaveLength(67);
     const listeners = MVX_SHAPE.flatMap((item) => (item[1] === 'area' ? item[2] : [item])).filter((m) => m[1] === 'listener').map((m) => m[2]);
     expect(listeners.sort()).toEqual([
       'actions:progress', 'boost:ended', 'boost:event', 'checkup:refreshReverted', 'crosshair:status', 'monitor:sample', 'net:progress', 'update:status',

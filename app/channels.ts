@@ -25,6 +25,7 @@ import type { StartupList, StartupSetResult } from './src/engine/startupapps/ent
 import type { MonitorSample, MonitorStartResult, MonitorStopResult, SpecsRead } from './src/engine/sysinfo/types.js';
 import type { TweakCheckRun } from './src/engine/tweakcheck/types.js';
 import type { OperationFailure, OperationResult } from './src/handlers/results.js';
+import type { ReportDone, ReportPreview, ReportSaveResult, ReportSendResult } from './src/report/types.js';
 import type { SaveTextResult } from './src/window/types.js';
 
 // The records that core and page share, for the page to import as types from here.
@@ -65,6 +66,7 @@ export type * from './src/engine/tweaks/types.js';
 export type * from './src/engine/tweakcheck/types.js';
 export type * from './src/engine/winver/types.js';
 export type { OperationFailure, OperationResult, OperationSuccess, ResultFlags, RestartNeed } from './src/handlers/results.js';
+export type * from './src/report/types.js';
 export type * from './src/window/types.js';
 
 /** The windows whose pages may send requests. */
@@ -170,6 +172,15 @@ export const MVX_CHANNELS = {
     channel: request<[], ChannelStatus>()('updates:channel'),
     unlockBeta: request<[], ChannelStatus>()('updates:unlockBeta'),
     setBeta: request<[on: boolean], ChannelStatus>()('updates:setBeta'),
+  },
+  // Send and save take the report of the last preview, never text from the page.
+  report: {
+    preview: request<[form: { description: string; email: string; page: string; example?: boolean }], ReportPreview>()('report:preview'),
+    send: request<[], ReportSendResult>()('report:send'),
+    save: request<[], ReportSaveResult>()('report:save'),
+    email: request<[], ReportDone>()('report:email'),
+    copyAddress: request<[], ReportDone>()('report:copyAddress'),
+    show: request<[], ReportDone>()('report:show'),
   },
   times: request<[], AppTimes>()('app:times'),
   tweaks: {

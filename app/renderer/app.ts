@@ -9,6 +9,7 @@ import { hooks } from './page/hooks.js';
 import { watchFocus } from './page/keepscroll.js';
 import { nav, navButtons, setViews, showView, syncSampler, type View } from './page/nav.js';
 import { showUpdateNotice } from './page/notice.js';
+import './page/report.js';
 import { state } from './page/state.js';
 import { aboutView } from './views/about.js';
 import { boostView } from './views/boost.js';

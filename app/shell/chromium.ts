@@ -837,6 +837,9 @@ export class ChromiumShell implements ShellPort {
   openPath(file: string): Promise<string> {
     return this.tools.openPath(file);
   }
+  showItemInFolder(file: string): Promise<void> {
+    return this.tools.showItemInFolder(file);
+  }
 
   async browserPids(): Promise<number[]> {
     // The browser lists its own processes; a browser that is not running or does not answer has none.

@@ -152,6 +152,36 @@ describe('opening with the system', () => {
   });
 });
 
+describe('showing a file in its folder', () => {
+  const FILE = 'C:\\Users\\Sam\\Desktop\\Marlovex report 2025-01-02 10-30 (2).zip';
+
+  it.each<[string, NodeJS.Platform, string, string, string[]]>([
+    ['on Windows, selected by Explorer', 'win32', FILE, 'C:\\Windows\\explorer.exe', ['/select,', FILE]],
+    ['on macOS, revealed by open', 'darwin', '/Users/sam/Desktop/a b.zip', '/usr/bin/open', ['-R', '/Users/sam/Desktop/a b.zip']],
+    ['elsewhere, by opening its folder', 'linux', '/home/sam/Desktop/a b.zip', '/usr/bin/xdg-open', ['/home/sam/Desktop']],
+  ])('%s', async (_case, platform, file, program, args) => {
+    const { desktop, calls } = tools({ platform, env: { SystemRoot: 'C:\\Windows', DISPLAY: ':0' } });
+    await desktop.showItemInFolder(file);
+    expect(calls).toMatchObject([{ file: program, args }]);
+  });
+
+  it('takes Explorer\'s usual exit code 1 as shown, but not a failure to start it', async () => {
+    const win = { platform: 'win32' as const, env: { SystemRoot: 'C:\\Windows' } };
+    await expect(tools({ ...win, answer: { ok: false, code: 1 } }).desktop.showItemInFolder(FILE)).resolves.toBeUndefined();
+    await expect(tools({ ...win, answer: { ok: false, code: 'ENOENT', stderr: 'spawn failed' } }).desktop.showItemInFolder(FILE)).rejects.toThrow('spawn failed');
+  });
+
+  it.each([['linux', '-report.zip'], ['win32', 'Desktop\\report.zip']] as const)('refuses a path that is not a full one (%s: %s)', async (platform, file) => {
+    const { desktop, calls } = tools({ platform });
+    await expect(desktop.showItemInFolder(file)).rejects.toThrow('Not allowed.');
+    expect(calls).toEqual([]);
+  });
+
+  it('rejects when the folder cannot be opened', async () => {
+    await expect(tools({ answer: { ok: false, code: 3, stderr: 'no method available' } }).desktop.showItemInFolder('/tmp/a.zip')).rejects.toThrow('no method available');
+  });
+});
+
 describe('clipboard', () => {
   it('writes through xclip where there is an X display', async () => {
     const { desktop, calls } = tools();

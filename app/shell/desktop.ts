@@ -1,5 +1,6 @@
 // What a browser cannot do for the app, done through the system's own programs: file dialogs, the list
-// of displays, the clipboard, and opening an address or a file with the system.
+// of displays, the clipboard, opening an address or a file with the system, and showing a file in its folder.
+import path from 'node:path';
 import type { FileFilter, OpenDialogResult, SaveDialogResult, ShellDisplay } from './port.js';
 import type { RunTool } from './command.js';
 
@@ -22,6 +23,7 @@ export interface DesktopTools {
   writeClipboard(text: string): Promise<boolean>;
   openExternal(url: string): Promise<void>;
   openPath(file: string): Promise<string>;
+  showItemInFolder(file: string): Promise<void>;
 }
 
 /** A user picking a file may take a while. */
@@ -178,6 +180,25 @@ export function createDesktopTools({ platform, env, run, findTool, print = conso
     },
     async openPath(file) {
       return open(file);
+    },
+    async showItemInFolder(file) {
+      // Only a full path, which no program takes for an option and which names one file wherever it runs.
+      if (!(platform === 'win32' ? path.win32 : path.posix).isAbsolute(file)) throw new Error('Not allowed.');
+      if (platform === 'win32') {
+        // Explorer selects the file after "/select,"; the file name holds blanks, so it goes quoted.
+        // Explorer answers 1 even when it showed the file: only a failure to start it counts.
+        const result = await run(`${windir}\\explorer.exe`, ['/select,', file], { timeout: 15_000, maxOutput: 64 * 1024 });
+        if (!result.ok && typeof result.code === 'string') throw new Error(result.stderr.trim() || `Explorer did not start (${result.code}).`);
+        return;
+      }
+      if (platform === 'darwin') {
+        const result = await run('/usr/bin/open', ['-R', file], { timeout: 15_000, maxOutput: 64 * 1024 });
+        if (!result.ok) throw new Error(result.stderr.trim() || `It could not be shown (${result.code}).`);
+        return;
+      }
+      // No common program selects a file here: its folder opens.
+      const error = await open(path.posix.dirname(file));
+      if (error) throw new Error(error);
     },
   };
 }

@@ -112,6 +112,8 @@ export interface FakePortOptions {
   saveAnswer?: SaveDialogResult;
   /** When set, `openExternal` rejects with it. */
   openExternalError?: string;
+  /** When set, `showItemInFolder` rejects with it. */
+  showItemError?: string;
   /** What `browserPids` answers; none by default. */
   browserPids?: number[];
   /** The installer updater reads plain http from 127.0.0.1 (the tests' feed). */
@@ -243,6 +245,10 @@ export class FakePort implements ShellPort {
   async openPath(file: string): Promise<string> {
     this.record('openPath', file);
     return '';
+  }
+  async showItemInFolder(file: string): Promise<void> {
+    this.record('showItemInFolder', file);
+    if (this.options.showItemError) throw new Error(this.options.showItemError);
   }
   async browserPids(): Promise<number[]> {
     return [...(this.options.browserPids ?? [])];

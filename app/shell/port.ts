@@ -258,6 +258,8 @@ export interface ShellPort {
   openExternal(url: string): Promise<void>;
   /** Opens a file or folder with the system; answers the empty text, or an error text. */
   openPath(file: string): Promise<string>;
+  /** Shows a file (a full path) selected in the system's file manager, or opens its folder where none selects; rejects when it cannot. */
+  showItemInFolder(file: string): Promise<void>;
   /**
    * The process ids of the browser that shows the app's windows: its main process and its helpers (page,
    * graphics, utility processes). Empty while no browser runs; never rejects.

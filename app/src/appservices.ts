@@ -21,6 +21,7 @@ import type { CoreFactories } from './core.js';
 import { createErrorLog } from './errorlog.js';
 import { DEV_ENGINE } from './livepkg.js';
 import { createLiveUpdater } from './liveupdate.js';
+import { createPcId, createReporter, createReportPost, DEMO_PC_ID, hardwareWithin } from './report.js';
 import { createScrubber } from './scrub.js';
 import { updateNotice } from './updates.js';
 import { createWindowServices } from './window.js';
@@ -66,6 +67,21 @@ export function createAppFactories({ version, engine = DEV_ENGINE }: AppFactoryO
     scrubber: () => createScrubber(),
     errorLog: (storeDir, { scrub }) => createErrorLog(storeDir, { scrub }),
     tweakCheck: ({ engine, backend, storeDir, version: appVersion }) => createTweakCheck({ engine, backend, storeDir, version: appVersion }),
+    // In demo mode the zip goes to the settings folder, never to the real Desktop.
+    reporter: ({ backend, storeDir, desktop, scrub, sysInfo, version: shown, windows, copyText, openMail, showFile, post }) =>
+      createReporter({
+        storeDir,
+        desktopDir: () => (backend.demo ? storeDir : desktop),
+        version: shown,
+        windows,
+        scrub,
+        copyText,
+        openMail,
+        showFile,
+        hardware: async () => (sysInfo ? hardwareWithin(() => sysInfo.specs()) : null),
+        post: post ?? createReportPost(),
+        pcId: backend.demo ? async () => DEMO_PC_ID : createPcId(storeDir),
+      }),
     // No platform: on Windows the real check runs in demo mode too, since it only reads and measures.
     netCheck: () => createNetCheck(),
     checkup: ({ backend, display }) => createCheckup({ platform: backend.demo ? 'demo' : undefined, display }),

@@ -914,3 +914,58 @@ describe('the PC Checkup, Before you play and the startup apps', () => {
     await expect(r.port.request('procs:top')).resolves.toEqual({ ok: true, cpu: [], ram: [], demo: true });
   });
 });
+
+describe('the problem report\'s wiring', () => {
+  type ReporterArgs = Parameters<NonNullable<CoreFactories['reporter']>>[0];
+  const done = async () => ({ ok: true as const });
+  const served = {
+    preview: async () => ({ ok: true as const, text: 'x' }),
+    send: async () => ({ ok: true as const, sent: true as const }),
+    save: async () => ({ ok: false as const, error: 'x' }),
+    email: done,
+    copyAddress: done,
+    show: done,
+  };
+
+  async function reporterArgs(portOptions: FakePortOptions, argv: string[]) {
+    let args: ReporterArgs | null = null;
+    const r = rig({ paths: { appData, appDir: '/opt/marlovex', desktop: '/home/ann/Desktop' }, ...portOptions }, {
+      reporter: (options) => {
+        args = options;
+        return served;
+      },
+    });
+    const core = await started(r, argv);
+    if (!args) throw new Error('no reporter was made');
+    return { r, core, args: args as ReporterArgs };
+  }
+
+  it.each([
+    ['a development run', false, ['--demo', '--fake-report=duplicate'], { status: 409, json: { ok: false, code: 'duplicate' } }],
+    ['a development run without the switch', false, ['--demo'], { status: 200, json: { ok: true } }],
+    ['the installed app, which takes no such switch', true, ['--demo', '--fake-report=duplicate'], { status: 200, json: { ok: true } }],
+  ])('in demo mode hands the reporter a sender that sends nothing: %s', async (_case, packaged, argv, answer) => {
+    const { args } = await reporterArgs({ packaged }, argv);
+    await expect(args.post!('https://report.marlovex.app/v1/report', '{}', 20_000)).resolves.toEqual(answer);
+  });
+
+  it('gives the real reporter no sender of its own outside demo mode', async () => {
+    const { args } = await reporterArgs({}, []);
+    expect(args.post).toBeUndefined();
+  });
+
+  it('serves the report channels, and reaches the desktop through the port', async () => {
+    const { r, core, args } = await reporterArgs({}, ['--demo']);
+    await expect(r.port.request('report:send')).resolves.toEqual({ ok: true, sent: true });
+    expect(args).toMatchObject({ storeDir: core.storeDir, desktop: '/home/ann/Desktop' });
+    expect(args.version()).toBe(core.renderer.version);
+    await args.openMail('mailto:support@marlovex.app?subject=Marlovex%201.0.0%20problem%20report');
+    await args.showFile('/home/ann/Desktop/Marlovex report 2025-01-02 10-30.zip');
+    await args.copyText('support@marlovex.app');
+    expect(r.port.log.filter((c) => ['openExternal', 'showItemInFolder', 'writeClipboard'].includes(c.what))).toEqual([
+      { what: 'openExternal', args: ['mailto:support@marlovex.app?subject=Marlovex%201.0.0%20problem%20report'] },
+      { what: 'showItemInFolder', args: ['/home/ann/Desktop/Marlovex report 2025-01-02 10-30.zip'] },
+      { what: 'writeClipboard', args: ['support@marlovex.app'] },
+    ]);
+  });
+});

@@ -31,14 +31,17 @@ import {
   type NetCheckService,
   type ProcsService,
   type RefreshService,
+  type ReporterService,
   type StartupAppsService,
   type SysInfoService,
   type TweakCheckService,
 } from './handlers.js';
 import type { LiveUpdater, RendererChoice } from './liveupdate.js';
+import type { ReportPost } from './report/post.js';
 import type { ControllerTimers } from './updatecontroller.js';
 import type { UpdateNotice } from './updates.js';
 import type { WindowContext, WindowServices } from './window.js';
+import { fakeReportAnswer } from './window/fakereport.js';
 import type { ScreenRecord } from './window/screens.js';
 
 /** How long page files from a live package may take to say they are ready. */
@@ -144,6 +147,23 @@ export interface CoreFactories<B extends CoreBackend = CoreBackend, E extends Co
   scrubber(): (text: string) => string;
   errorLog(storeDir: string, options: { scrub: (text: string) => string }): FlushingLog;
   tweakCheck?(options: { engine: E; backend: B; storeDir: string; version: string }): TweakCheckService;
+  /** "Report a problem": the logs are read from `storeDir`, the zip goes to `desktop` (outside demo mode). */
+  reporter?(options: {
+    backend: B;
+    storeDir: string;
+    desktop: string;
+    scrub: (text: string) => string;
+    sysInfo: CoreSysInfo | null;
+    /** The version of the page files shown. */
+    version: () => string;
+    windows: () => unknown;
+    copyText: (text: string) => Promise<void>;
+    /** Opens the mailto address with the system, exactly as built. */
+    openMail: (url: string) => Promise<void>;
+    showFile: (file: string) => Promise<void>;
+    /** In demo mode only: sends nothing and answers as the report service would. */
+    post?: ReportPost;
+  }): ReporterService;
   /** The Network Check; it chooses the real check or the demo's by the operating system, not by the back end. */
   netCheck?(): NetCheckService;
   /** The PC Checkup scan; in demo mode its screens are the display's. */
@@ -363,6 +383,22 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     const tweakCheck = make.tweakCheck ? make.tweakCheck({ engine: this.engine, backend, storeDir, version: port.version }) : null;
     const games = make.games ? make.games({ backend, storeDir, log: this.errorLog }) : null;
     const userOpener = make.userOpener ? make.userOpener({ backend }) : null;
+    // Demo mode never sends a report, installed or not: the answer is the one --fake-report asks for.
+    const reporter = make.reporter
+      ? make.reporter({
+          backend,
+          storeDir,
+          desktop: port.paths.desktop,
+          scrub,
+          sysInfo,
+          version: () => this.renderer.version,
+          windows: () => engine.windows,
+          copyText: (text) => port.writeClipboard(text),
+          openMail: (url) => port.openExternal(url),
+          showFile: (file) => port.showItemInFolder(file),
+          post: backend.demo ? () => fakeReportAnswer(commandLine.fakeReport ?? 'ok') : undefined,
+        })
+      : null;
     this.channel = make.channel ? make.channel({ storeDir }) : null;
     const net = make.netCheck ? make.netCheck() : null;
     const checkup = make.checkup ? make.checkup({ backend, display }) : null;
@@ -392,6 +428,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
       sendLink: userOpener?.sendLink,
       quitting: () => this.appQuitting,
       channel: this.channel,
+      reporter,
       monitor: this.monitor,
       gpu,
       net,

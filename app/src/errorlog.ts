@@ -26,12 +26,15 @@ export interface ErrorLogOptions {
   now?: () => Date | number;
 }
 
+/** The first `max` characters, counted in characters, not UTF-16 units, so a cut never splits a surrogate pair. */
+export function firstChars(text: string, max: number): string {
+  if (text.length <= max) return text;
+  return [...text.slice(0, max * 2)].slice(0, max).join('');
+}
+
 /** The text of one entry: cleaned, on one line, at most 2,000 characters. */
 export function errorLogText(message: unknown, scrub: (text: string) => string): string {
-  const text = String(scrub(typeof message === 'string' ? message : String(message))).replace(/[\r\n]+/g, ' ');
-  if (text.length <= MAX_LINE_CHARS) return text;
-  // Counted in characters, not UTF-16 units, so a cut never splits a surrogate pair.
-  return [...text.slice(0, MAX_LINE_CHARS * 2)].slice(0, MAX_LINE_CHARS).join('');
+  return firstChars(String(scrub(typeof message === 'string' ? message : String(message))).replace(/[\r\n]+/g, ' '), MAX_LINE_CHARS);
 }
 
 export function createErrorLog(dir: string, options: ErrorLogOptions = {}): ErrorLog {

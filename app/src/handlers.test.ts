@@ -62,6 +62,14 @@ function services(overrides: Partial<HandlerOptions> = {}) {
       keep: rec('refresh.keep'),
       revert: rec('refresh.revert'),
     },
+    reporter: {
+      preview: rec('report.preview'),
+      send: rec('report.send'),
+      save: rec('report.save'),
+      email: rec('report.email'),
+      copyAddress: rec('report.copyAddress'),
+      show: rec('report.show'),
+    },
     checkup: { scan: rec('checkup.scan') },
     procs: { top: rec('procs.top') },
     startupApps: { list: rec('startup.list'), setEnabled: rec('startup.setEnabled') },
@@ -119,6 +127,11 @@ describe('argument cleaning', () => {
     ['updates:setBeta', [true], ['channel.setBeta', true]],
     ['updates:setBeta', ['true'], ['channel.setBeta', false]],
     ['updates:setBeta', [1], ['channel.setBeta', false]],
+    ['report:preview', [{ description: 'It froze.', email: 'a@b.c', page: 'home', example: true }], ['report.preview', 'It froze.', 'a@b.c', { page: 'home', example: true }]],
+    ['report:preview', [{ description: 7, email: null, page: ['home'], example: 'yes' }], ['report.preview', '', '', { page: '', example: false }]],
+    ['report:preview', ['It froze.'], ['report.preview', '', '', { page: '', example: false }]],
+    ['report:send', ['text from the page'], ['report.send']],
+    ['report:save', ['C:\\evil.zip'], ['report.save']],
     ['gpu:open', ['driver', 'amd'], ['gpu.open', 'driver', 'amd']],
     ['gpu:open', ['tune', ''], ['gpu.open', 'tune', null]],
     ['gpu:open', ['x', 3], ['gpu.open', 'tune', null]],
@@ -162,6 +175,7 @@ describe('channels', () => {
       'actions:list', 'actions:run', 'app:info', 'app:times', 'apps:list', 'apps:remove', 'apps:restore',
       'checkup:keepRefresh', 'checkup:revertRefresh', 'checkup:scan', 'checkup:setRefresh',
       'gpu:card', 'gpu:drivers', 'gpu:open', 'monitor:start', 'monitor:stop', 'procs:top',
+      'report:copyAddress', 'report:email', 'report:preview', 'report:save', 'report:send', 'report:show',
       'restore:enable', 'restore:list', 'restore:open', 'startup:list', 'startup:set', 'sys:copy', 'sys:specs',
       'tweaks:apply', 'tweaks:applyRecommended', 'tweaks:check', 'tweaks:checkCopy', 'tweaks:checkSave',
       'tweaks:openSettings', 'tweaks:restorePoint', 'tweaks:revert', 'tweaks:revertAll', 'tweaks:status',
@@ -190,9 +204,10 @@ describe('channels', () => {
       checkup: null,
       procs: undefined,
       startupApps: null,
+      reporter: null,
     });
     const channels = [...handlers.keys()];
-    expect(channels.filter((c) => /^(actions|apps|updates|sys|checkup|procs|startup):|^tweaks:check/.test(c))).toEqual([]);
+    expect(channels.filter((c) => /^(actions|apps|updates|sys|checkup|procs|startup|report):|^tweaks:check/.test(c))).toEqual([]);
     expect(channels).toContain('tweaks:apply');
   });
 

@@ -18,6 +18,7 @@ import type { StartupApps } from './engine/startupapps.js';
 import type { SysInfo, SystemMonitor } from './engine/sysinfo.js';
 import type { TweakCheck } from './engine/tweakcheck.js';
 import { flag, num, record, text, textList, textOrNull } from './handlers/argclean.js';
+import type { Reporter } from './report/types.js';
 import { netContext } from './handlers/netcontext.js';
 import { createRequestWrapper, thrownDetail } from './handlers/wrap.js';
 import type { SaveTextResult } from './window.js';
@@ -59,6 +60,7 @@ export type ChannelService = Calls<Pick<UpdateChannel, 'status' | 'unlock' | 'se
 export type SysInfoService = Calls<Pick<SysInfo, 'specs'>>;
 export type RefreshService = Calls<Pick<RefreshFix, 'apply' | 'keep' | 'revert'>>;
 export type GamesService = Calls<Pick<GameStore, 'list' | 'get' | 'save' | 'remove'>>;
+export type ReporterService = Calls<Pick<Reporter, 'preview' | 'send' | 'save' | 'email' | 'copyAddress' | 'show'>>;
 export type MonitorService = Calls<Pick<SystemMonitor, 'start' | 'stop'>>;
 export type GpuService = Calls<Pick<GpuTools, 'card' | 'drivers' | 'open'>>;
 export type NetCheckService = Calls<Pick<NetCheck, 'run' | 'ps5'>>;
@@ -88,6 +90,8 @@ export interface HandlerOptions {
   sys?: SysInfoService | null;
   /** The refresh-rate fix of the PC Checkup. */
   refresh?: RefreshService | null;
+  /** "Report a problem". */
+  reporter?: ReporterService | null;
   /** The Network Check with its PS5 advice. */
   net?: NetCheckService | null;
   /** The PC Checkup scan. */
@@ -258,6 +262,19 @@ export function createHandlers(options: HandlerOptions): Handlers {
     });
     serve('checkup:keepRefresh', async () => refresh.keep());
     serve('checkup:revertRefresh', async () => refresh.revert());
+  }
+
+  const reporter = options.reporter ?? null;
+  if (reporter) {
+    serve('report:preview', async (form) => {
+      const { description, email, page, example } = record(form);
+      return reporter.preview(text(description), text(email), { page: text(page), example: flag(example) });
+    });
+    serve('report:send', async () => reporter.send());
+    serve('report:save', async () => reporter.save());
+    serve('report:email', async () => reporter.email());
+    serve('report:copyAddress', async () => reporter.copyAddress());
+    serve('report:show', async () => reporter.show());
   }
 
   const net = options.net ?? null;

@@ -12,6 +12,7 @@ import { readFileSync } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { writeFileDurably } from './engine/durablefile.js';
+import { readLimited } from './httpbody.js';
 import { manifestProblem, MAX_PACKAGE_BYTES, openLivePackage, VERSION_RE, type LiveManifest } from './livepkg.js';
 import { cmpVersions, UPDATE_PUBLIC_KEY } from './updates.js';
 
@@ -141,26 +142,6 @@ async function writeFolder(target: string, files: Map<string, Buffer>): Promise<
   }
   await removeTree(target);
   await rename(tmp, target);
-}
-
-/** Reads a response body as it streams, refusing it once it passes `limit` bytes. */
-async function readLimited(response: Response, limit: number, tooLarge: () => Error, onChunk?: (received: number) => void): Promise<Buffer> {
-  const reader = response.body?.getReader();
-  if (!reader) return Buffer.alloc(0);
-  const chunks: Buffer[] = [];
-  let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    received += value.byteLength;
-    if (received > limit) {
-      await reader.cancel().catch(() => undefined);
-      throw tooLarge();
-    }
-    chunks.push(Buffer.from(value.buffer, value.byteOffset, value.byteLength));
-    onChunk?.(received);
-  }
-  return Buffer.concat(chunks, received);
 }
 
 export function createLiveUpdater(options: LiveUpdaterOptions): LiveUpdater {

@@ -108,12 +108,7 @@ type FakeShape = Record<string, Record<string, string> | string>;
  * Methods that the page uses where the bridge has them, whose services are not built yet, so page
  * tests can have them or leave them out. Each goes once its channel is in the channel table.
  */
-const LATER: FakeShape = {
-  report: {
-    preview: 'report:preview', send: 'report:send', save: 'report:save', email: 'report:email',
-    copyAddress: 'report:copyAddress', show: 'report:show',
-  },
-};
+const LATER: FakeShape = {};
 
 /** The stand-in bridge's methods by name: the app's own bridge shape, plus the later methods. A listener's channel starts with "push:". */
 function fakeShape(): FakeShape {
@@ -157,6 +152,17 @@ export const BASE_ANSWERS: Record<string, unknown> = {
     ],
   },
   'games:list': [],
+  'report:preview': { ok: true, text: 'Marlovex problem report\nCreated: 2026-03-02 10:00\nApp version: 1.4.2\n\nWhat went wrong:\n(what you write goes here)\n' },
+  'report:send': { ok: true, sent: true },
+  'report:save': {
+    ok: true,
+    file: 'C:\\Users\\Sam\\Desktop\\Marlovex report 2026-03-02 10-00.zip',
+    name: 'Marlovex report 2026-03-02 10-00.zip',
+    address: 'support@marlovex.app',
+  },
+  'report:email': { ok: true },
+  'report:copyAddress': { ok: true },
+  'report:show': { ok: true },
   ...CHECKUP_ANSWERS,
   ...NET_ANSWERS,
 };
