@@ -1,12 +1,12 @@
 // The graphics makers' names, and what the page says after one of their apps or pages was opened;
 // the driver buttons and the PC Checkup's tuning card share them.
+import type { DriverBrand } from '../../channels.js';
 
-/** Brand ids to the names shown, in the order brand buttons list them. */
-export const VENDOR_NAME: ReadonlyMap<string, string> = new Map([
-  ['nvidia', 'NVIDIA'],
-  ['amd', 'AMD'],
-  ['intel', 'Intel'],
-]);
+/** Graphics brand to shown name, in the order the brand buttons show them. */
+export const VENDOR_NAME: Readonly<Record<DriverBrand, string>> = { nvidia: 'NVIDIA', amd: 'AMD', intel: 'Intel' };
+
+/** Whether a brand id from the core is one of the three makers; an inherited name such as "constructor" is not. */
+export const isBrand = (x: unknown): x is DriverBrand => typeof x === 'string' && Object.hasOwn(VENDOR_NAME, x);
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 

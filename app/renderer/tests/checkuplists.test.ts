@@ -36,6 +36,7 @@ describe('the tuning card', () => {
   it.each([
     ['a PC without such a card', { ok: true, vendor: 'unknown' }, 'No NVIDIA, AMD or Intel graphics card found.'],
     ['a failure record', { ok: false, error: 'The tools could not be read.' }, 'No NVIDIA, AMD or Intel graphics card found.'],
+    ['a brand the page does not know', { ...GPU_CARD, vendor: 'constructor' }, 'No NVIDIA, AMD or Intel graphics card found.'],
     ['no answer', undefined, 'Finding your graphics card…'],
   ])('shows %s', async (_label, answer, text) => {
     const p = await openCheckup({ answers: { 'gpu:card': answer } });

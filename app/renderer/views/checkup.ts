@@ -7,7 +7,7 @@ import type { CheckupAction, CheckupCheck, CheckupResult, CheckupTip, GpuTuneInf
 import { errorOf, isRecord, req } from '../page/answers.js';
 import { ask } from '../page/ask.js';
 import { $view, h } from '../page/dom.js';
-import { driverMessage, VENDOR_NAME } from '../page/gpu.js';
+import { driverMessage, isBrand, VENDOR_NAME } from '../page/gpu.js';
 import { hooks } from '../page/hooks.js';
 import { keepScroll } from '../page/keepscroll.js';
 import { saveScan } from '../page/lastscan.js';
@@ -62,7 +62,7 @@ function readAction(x: unknown): CheckupAction | null {
   if (x.kind === 'refresh' && typeof x.device === 'string' && typeof x.hz === 'number' && typeof x.from === 'number') {
     return { kind: 'refresh', label: x.label, device: x.device, hz: x.hz, from: x.from };
   }
-  if (x.kind === 'driver' && (x.vendor === 'nvidia' || x.vendor === 'amd' || x.vendor === 'intel')) {
+  if (x.kind === 'driver' && isBrand(x.vendor)) {
     return { kind: 'driver', label: x.label, vendor: x.vendor };
   }
   if (x.kind === 'open-storage') return { kind: 'open-storage', label: x.label };
@@ -215,10 +215,9 @@ async function openTuning(): Promise<void> {
 function gpuCard(): HTMLElement {
   const card = chk.gpu;
   if (!card) return h('div', { class: 'card empty' }, 'Finding your graphics card…');
-  const brand = VENDOR_NAME.get(card.vendor);
-  if (!brand || !('app' in card)) return h('div', { class: 'card empty' }, 'No NVIDIA, AMD or Intel graphics card found.');
+  if (!isBrand(card.vendor) || !('app' in card)) return h('div', { class: 'card empty' }, 'No NVIDIA, AMD or Intel graphics card found.');
   return h('div', { class: 'card gpu-card' },
-    h('div', { class: 'scan-top' }, h('h3', null, brand + ': one-click tuning'), badge('Official app', 'keep')),
+    h('div', { class: 'scan-top' }, h('h3', null, VENDOR_NAME[card.vendor] + ': one-click tuning'), badge('Official app', 'keep')),
     h('ol', { class: 'gpu-steps' }, card.steps.map((step) => h('li', null, step))),
     h('p', { class: 'note muted' }, "The maker's own tool does the tuning. Marlovex never overclocks anything."),
     h('div', { class: 'toolbar' },
@@ -226,11 +225,9 @@ function gpuCard(): HTMLElement {
 }
 
 function readTuneInfo(x: unknown): GpuTuneInfo {
-  if (!isRecord(x) || x.ok !== true || typeof x.vendor !== 'string' || !VENDOR_NAME.has(x.vendor) || typeof x.app !== 'string') {
-    return { ok: true, vendor: 'unknown' };
-  }
+  if (!isRecord(x) || x.ok !== true || !isBrand(x.vendor) || typeof x.app !== 'string') return { ok: true, vendor: 'unknown' };
   const steps = Array.isArray(x.steps) ? x.steps.filter((t): t is string => typeof t === 'string') : [];
-  return { ok: true, vendor: x.vendor as 'nvidia' | 'amd' | 'intel', app: x.app, installed: x.installed === true, steps };
+  return { ok: true, vendor: x.vendor, app: x.app, installed: x.installed === true, steps };
 }
 
 async function loadGpu(): Promise<void> {
