@@ -1,8 +1,8 @@
 // PC Checkup (checkup): the one-shot scan of what holds the PC back, each check with its grade, reason
 // and fix button (Storage settings, the graphics driver tool, or the best refresh rate with a
 // "Keep this?" step that goes back by itself), then the graphics maker's tuning card, "Before you
-// play" and the startup apps. The scan
-// never starts by itself; Home starts it too and shows its count, stored for after a restart.
+// play" and the startup apps. The scan never starts by itself; Home starts it too and shows its
+// count, stored for after a restart.
 import type { CheckupAction, CheckupCheck, CheckupResult, CheckupTip, GpuTuneInfo, RefreshReverted } from '../../channels.js';
 import { errorOf, isRecord, req } from '../page/answers.js';
 import { ask } from '../page/ask.js';
