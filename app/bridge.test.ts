@@ -1,7 +1,7 @@
 // The bridge script outside a browser: a bare global scope with a recording binding stands in for the page.
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { MVX_SHAPE, bridgeSource, requestChannels } from './bridge.js';
+import { MVX_SHAPE, OVERLAY_SHAPE, bridgeSource, requestChannels } from './bridge.js';
 
 /** The page's message ports, as far as the bridge uses them: a posted message arrives in a later task. */
 class MessageChannel {
@@ -40,6 +40,16 @@ describe('the shape of mvx', () => {
     expect(listeners.sort()).toEqual([
       'actions:progress', 'boost:ended', 'boost:event', 'checkup:refreshReverted', 'crosshair:status', 'monitor:sample', 'net:progress', 'update:status',
     ]);
+  });
+});
+
+describe('the shape of mvxOverlay', () => {
+  it('has exactly the look listener and the ready request, and the main window cannot send ready', () => {
+    expect(OVERLAY_SHAPE).toEqual([
+      ['onLook', 'listener', 'overlay:look'],
+      ['ready', 'request', 'overlay:ready'],
+    ]);
+    expect(requestChannels(MVX_SHAPE)).not.toContain('overlay:ready');
   });
 });
 

@@ -25,6 +25,7 @@ import type { StartupList, StartupSetResult } from './src/engine/startupapps/ent
 import type { MonitorSample, MonitorStartResult, MonitorStopResult, SpecsRead } from './src/engine/sysinfo/types.js';
 import type { TweakCheckRun } from './src/engine/tweakcheck/types.js';
 import type { OperationFailure, OperationResult } from './src/handlers/results.js';
+import type { CrosshairAutostartFailure, CrosshairFailure, CrosshairStatus, OverlayLook } from './src/overlay/types.js';
 import type { ReportDone, ReportPreview, ReportSaveResult, ReportSendResult } from './src/report/types.js';
 import type { SaveTextResult } from './src/window/types.js';
 
@@ -66,11 +67,14 @@ export type * from './src/engine/tweaks/types.js';
 export type * from './src/engine/tweakcheck/types.js';
 export type * from './src/engine/winver/types.js';
 export type { OperationFailure, OperationResult, OperationSuccess, ResultFlags, RestartNeed } from './src/handlers/results.js';
+export type { CrosshairLook, CrosshairStyle } from './src/engine/crosshair/look.js';
+export type * from './src/engine/crosshair/types.js';
+export type * from './src/overlay/types.js';
 export type * from './src/report/types.js';
 export type * from './src/window/types.js';
 
 /** The windows whose pages may send requests. */
-export type WindowKind = 'main';
+export type WindowKind = 'main' | 'overlay';
 
 /**
  * Who answers a request: `table`, a handler of the handler table inside the request wrapper, so a throw
@@ -253,22 +257,31 @@ export const MVX_CHANNELS = {
     open: request<[purpose: string, vendor?: string | null], GpuOpenResult>()('gpu:open'),
   },
   crosshair: {
-    status: request()('crosshair:status'),
-    enable: request<[on: boolean]>()('crosshair:enable'),
-    look: request<[look: unknown]>()('crosshair:look'),
-    display: request<[id: number]>()('crosshair:display'),
-    hotkey: request<[hotkey: string]>()('crosshair:hotkey'),
-    presetSave: request<[name: string]>()('crosshair:presetSave'),
-    presetLoad: request<[name: string]>()('crosshair:presetLoad'),
-    presetDelete: request<[name: string]>()('crosshair:presetDelete'),
-    autostart: request<[on: boolean]>()('crosshair:autostart'),
-    onStatus: push()('crosshair:status'),
+    status: request<[], CrosshairStatus | CrosshairFailure>()('crosshair:status'),
+    enable: request<[on: boolean], CrosshairStatus | CrosshairFailure>()('crosshair:enable'),
+    look: request<[look: unknown], CrosshairStatus | CrosshairFailure>()('crosshair:look'),
+    display: request<[id: number], CrosshairStatus | CrosshairFailure>()('crosshair:display'),
+    hotkey: request<[hotkey: string], CrosshairStatus | CrosshairFailure>()('crosshair:hotkey'),
+    presetSave: request<[name: string], CrosshairStatus | CrosshairFailure>()('crosshair:presetSave'),
+    presetLoad: request<[name: string], CrosshairStatus | CrosshairFailure>()('crosshair:presetLoad'),
+    presetDelete: request<[name: string], CrosshairStatus | CrosshairFailure>()('crosshair:presetDelete'),
+    autostart: request<[on: boolean], CrosshairStatus | CrosshairAutostartFailure>()('crosshair:autostart'),
+    onStatus: push<CrosshairStatus>()('crosshair:status'),
   },
   monitor: {
     start: request<[], MonitorStartResult>()('monitor:start'),
     stop: request<[], MonitorStopResult>()('monitor:stop'),
     onSample: push<MonitorSample>()('monitor:sample'),
   },
+};
+
+/**
+ * `mvxOverlay`, the bridge of the crosshair overlay window's page: the look it draws, and its one signal
+ * that it listens, which only the overlay window may send and the main entry answers itself.
+ */
+export const MVX_OVERLAY_CHANNELS = {
+  onLook: push<OverlayLook>()('overlay:look'),
+  ready: mainRequest()('overlay:ready', { windows: ['overlay'] }),
 };
 
 /** A channel table: methods and areas of methods, in bridge order. */
@@ -314,6 +327,8 @@ type BridgeOf<T> = {
 
 /** The bridge `mvx` as the page sees it. */
 export type MvxBridge = BridgeOf<typeof MVX_CHANNELS>;
+/** The bridge `mvxOverlay` as the overlay page sees it. */
+export type MvxOverlayBridge = BridgeOf<typeof MVX_OVERLAY_CHANNELS>;
 
 /** Whether an item of a channel table is a method (else it is an area of methods). */
 export function isChannelEntry(item: ChannelTable[string]): item is RequestEntry | PushEntry {

@@ -96,9 +96,9 @@ function pixelReader(frameBuffer: string): (x: number, y: number) => [number, nu
 }
 
 /** `npm start` without the build: the app under its own virtual display, whose frame buffer lies in `frames`. */
-async function startApp(config: string, frames?: string) {
+async function startApp(config: string, frames?: string, more: string[] = []) {
   const server = frames ? ['-s', `-fbdir ${frames} -screen 0 1280x1024x24`] : [];
-  const r = run(XVFB_RUN, ['-a', ...server, process.execPath, main, '--dev'], appEnv(config));
+  const r = run(XVFB_RUN, ['-a', ...server, process.execPath, main, '--dev', ...more], appEnv(config));
   started.push(r);
   const pid = r.child.pid!;
   const browser = await until('the app window', () => descendants(pid).find((p) => commandLine(p).some((a) => a.startsWith('--app'))));
@@ -155,6 +155,46 @@ describe.skipIf(!existsSync(XVFB_RUN) || process.platform !== 'linux')('npm star
     let names: string[] = [];
     await until('the page\'s title on the only window', () => (names = shownWindows(env).map((w) => w.name)).join() === 'Marlovex', 20_000).catch(() => {
       throw new Error(`The windows shown are ${JSON.stringify(names)}.`);
+    });
+    process.kill(app.node, 'SIGTERM');
+    await expect(app.r.exit).resolves.toBe(0);
+  }, 3 * LONG);
+
+  it.skipIf(!existsSync(XWININFO))('starts in the tray with the crosshair alone on the screen, centred, in its look', async () => {
+    const config = settingsRoot();
+    const frames = settingsRoot();
+    const app = await startApp(config, frames, ['--tray', '--crosshair-on']);
+    const environ = readFileSync(`/proc/${app.node}/environ`, 'utf8').split('\0');
+    const env = { ...process.env, ...Object.fromEntries(environ.filter((e) => /^(DISPLAY|XAUTHORITY)=/.test(e)).map((e) => e.split(/=(.*)/s).slice(0, 2))) };
+    // The default look reaches 17 pixels from its centre: a 36-pixel square whose centre pixel is the screen's (640, 512).
+    let names: string[] = [];
+    const win = await until('the crosshair window on the screen', () => {
+      const shown = shownWindows(env);
+      names = shown.map((w) => `${w.name} ${w.width}x${w.height}+${w.x}+${w.y}`);
+      return shown.length === 1 && shown.find((w) => w.name === 'Marlovex crosshair' && w.x === 622 && w.y === 494);
+    }).catch(() => {
+      throw new Error(`The windows shown are ${JSON.stringify(names)}.`);
+    });
+    expect([win.width, win.height]).toEqual([36, 36]);
+    // The right and the up arm in the look's colour (#c6ff3d) with their black outline. (The virtual
+    // display's pointer rests on the screen's centre, over the down arm.) On Linux the window is not
+    // see-through: round the drawing it shows one flat colour of the browser's.
+    const colour = [0xc6, 0xff, 0x3d];
+    const near = (p: number[], want: number[]) => p.every((c, i) => Math.abs(c - want[i]!) <= 8);
+    let seen: number[][] = [];
+    await until('the crosshair drawn', () => {
+      const pixel = pixelReader(path.join(frames, 'Xvfb_screen0'));
+      seen = [pixel(644, 512), pixel(651, 511), pixel(639, 500), pixel(644, 510), pixel(643, 511), pixel(625, 497), pixel(655, 497)];
+      const [a, b, c, outline1, outline2, back1, back2] = seen as [number[], number[], number[], number[], number[], number[], number[]];
+      return (
+        [a, b, c].every((p) => near(p, colour)) &&
+        [outline1, outline2].every((p) => near(p, [0, 0, 0])) &&
+        near(back1, back2) &&
+        !near(back1, colour) &&
+        !near(back1, [0, 0, 0])
+      );
+    }).catch(() => {
+      throw new Error(`The crosshair's pixels are ${JSON.stringify(seen)}.`);
     });
     process.kill(app.node, 'SIGTERM');
     await expect(app.r.exit).resolves.toBe(0);

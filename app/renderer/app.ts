@@ -19,7 +19,7 @@ import { crosshairView } from './views/crosshair.js';
 import { homeView } from './views/home.js';
 import { monitorView } from './views/monitor.js';
 import { netView } from './views/net.js';
-import { quickView } from './views/quick.js';
+import { quickView, readActions } from './views/quick.js';
 import { specsView } from './views/specs.js';
 import { tweaksView } from './views/tweaks.js';
 
@@ -89,8 +89,7 @@ async function init(): Promise<void> {
 
 async function startPages(): Promise<void> {
   nav.pagesStarted = true;
-  const actions = await req(() => mvx.actions.list());
-  state.actions = Array.isArray(actions) ? actions : [];
+  state.actions = readActions(await req(() => mvx.actions.list()));
   renderBanners();
   for (const view of VIEWS) view.draw?.();
   for (const view of VIEWS) view.load?.();

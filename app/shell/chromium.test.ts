@@ -422,6 +422,58 @@ describe('the window', () => {
     }
   });
 
+  it('tells a handler that asks for it which window sent the request', async () => {
+    const other = (await shell.openWindow({ ...mainOptions, main: false, serves: ['restore:list'] })) as ChromiumWindow;
+    shell.handleFrom('restore:list', (sender, ...args) => ({ from: sender.windowId, args }));
+    try {
+      await other.load(pageDir);
+      const ask = (win: ChromiumWindow) => win.page.evaluate(() => (window as any).mvx.restore.list(1));
+      expect([await ask(main), await ask(other)]).toEqual([{ from: main.id, args: [1] }, { from: other.id, args: [1] }]);
+    } finally {
+      shell.removeHandler('restore:list');
+      await other.close();
+    }
+  });
+
+  it('keeps a window opened hidden off every screen until it is shown, without focus, where it was placed', async () => {
+    const overlay = (await shell.openWindow({
+      title: 'Marlovex crosshair',
+      width: 36,
+      height: 36,
+      x: 300,
+      y: 200,
+      background: '#00000000',
+      hidden: true,
+      overlay: true,
+    })) as ChromiumWindow;
+    const bounds = async () => {
+      const { windowId } = await overlay.session.send('Browser.getWindowForTarget');
+      const { left, top, width, height } = (await overlay.session.send('Browser.getWindowBounds', { windowId })).bounds;
+      return { left, top, width, height };
+    };
+    try {
+      await overlay.load(pageDir);
+      expect(overlay.visible).toBe(false);
+      expect((await bounds()).left).toBeLessThan(-10_000);
+      await overlay.setBounds({ x: 320, y: 210, width: 24, height: 24 });
+      expect((await bounds()).left).toBeLessThan(-10_000);
+      await overlay.showInactive();
+      expect(await bounds()).toEqual({ left: 320, top: 210, width: 24, height: 24 });
+      await overlay.setAlwaysOnTop(true, 'screen-saver');
+      await overlay.setIgnoreMouseEvents(true);
+      await overlay.moveTop();
+      expect(overlay.recorded).toEqual([
+        { what: 'setAlwaysOnTop', args: [true, 'screen-saver'] },
+        { what: 'setIgnoreMouseEvents', args: [true] },
+        { what: 'moveTop', args: [] },
+      ]);
+      await overlay.hide();
+      expect((await bounds()).left).toBeLessThan(-10_000);
+    } finally {
+      await overlay.close();
+    }
+  });
+
   it('gives its own screen as the display list where the system gives none', async () => {
     const list = await shell.displays();
     const own = await main.page.evaluate(() => ({ width: screen.width, height: screen.height, scale: devicePixelRatio }));

@@ -16,25 +16,32 @@ import { findBrowser } from './browserpath.js';
 import { plainCodec } from './codec.js';
 import { createToolRunner, findTool, isProgram, type RunTool } from './command.js';
 import { createDesktopTools, type DesktopTools } from './desktop.js';
+import { watchDisplaysAndPower } from './displaywatch.js';
 import { Listeners } from './listeners.js';
 import { createInstallerUpdater } from './installerupdater.js';
 import { ERR_ABORTED, netErrorCode } from './neterrors.js';
 import { CONTENT_POLICY, ICON_PATH, PAGE_ORIGIN, PERMISSIONS_POLICY, contentType, isPageAddress, resolvePageFile } from './pagefiles.js';
 import { guardSource } from './pageguard.js';
+import { ShortcutRegistry } from './shortcuts.js';
+import { TrayModel } from './traymodel.js';
 import type {
   InstallerUpdater,
   InstallerUpdaterOptions,
   LoadFailure,
   OpenDialogOptions,
   OpenDialogResult,
+  PowerSource,
   RequestHandler,
   SaveDialogOptions,
   SaveDialogResult,
+  SenderHandler,
   ShellDisplay,
   ShellEvents,
   ShellPaths,
   ShellPort,
   ShellWindow,
+  TopLevel,
+  WindowBounds,
   WindowEvents,
   WindowOptions,
 } from './port.js';
@@ -57,6 +64,8 @@ export interface ChromiumShellOptions {
   run?: RunTool;
   /** Where Windows-only addresses opened in demo mode are printed. */
   print?: (line: string) => void;
+  /** Shortcuts that other programs hold (tests play them). */
+  takenShortcuts?: string[];
 }
 
 /** How long a new window may take to appear. */
@@ -66,6 +75,11 @@ const HANDOFF_TIMEOUT_MS = 15_000;
 /** The page's clipboard is written in the shell's own world; a browser that never settles that fails it. */
 const CLIPBOARD_TIMEOUT_MS = 5_000;
 const CLIPBOARD_FAILED = 'The clipboard could not be reached.';
+/** Where a hidden window waits: off every screen, as a browser window cannot be unmapped through the protocol. */
+const OFF_SCREEN = -32_000;
+/** How often the screens and the power source are read again while a window is open and someone listens. */
+const DISPLAY_POLL_MS = 2_000;
+const POWER_POLL_MS = 30_000;
 
 const ANSWER = 'function (i, o, t) { this.a(i, o, t); }';
 const PUSH = 'function (c, t) { this.p(c, t); }';
@@ -77,9 +91,10 @@ const reportListenerError = (error: unknown) => console.error(error);
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error)) || 'The request failed.';
 
+/** "#rrggbb", or "#rrggbbaa" with its see-through part, as the protocol takes a colour. */
 function colour(hex: string): { r: number; g: number; b: number; a: number } {
-  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex) ?? ['', '06', '08', '0a'];
-  return { r: parseInt(m[1]!, 16), g: parseInt(m[2]!, 16), b: parseInt(m[3]!, 16), a: 1 };
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})?$/i.exec(hex) ?? ['', '06', '08', '0a'];
+  return { r: parseInt(m[1]!, 16), g: parseInt(m[2]!, 16), b: parseInt(m[3]!, 16), a: m[4] === undefined ? 1 : parseInt(m[4], 16) / 255 };
 }
 
 /**
@@ -124,6 +139,14 @@ export class ChromiumWindow implements ShellWindow {
   private readonly listeners = new Listeners<WindowEvents>(reportListenerError);
   private windowId: number | null = null;
   private mainFrame: { id: string; url: string } | null = null;
+  /** Where the window goes when it is shown; it waits off-screen while hidden. */
+  private place: WindowBounds | null = null;
+  private shown: boolean;
+  /**
+   * The calls a browser window cannot honour (staying on top, letting clicks through), in order: kept
+   * for tests and for the shell's own look at what the window was asked.
+   */
+  readonly recorded: Array<{ what: string; args: unknown[] }> = [];
 
   constructor(
     private readonly shell: ChromiumShell,
@@ -136,6 +159,7 @@ export class ChromiumWindow implements ShellWindow {
   ) {
     this.id = id;
     this.main = options.main === true;
+    this.shown = options.hidden !== true;
   }
 
   async setup(bindings: WindowBindings): Promise<void> {
@@ -201,13 +225,25 @@ export class ChromiumWindow implements ShellWindow {
     try {
       const { windowId } = await session.send('Browser.getWindowForTarget');
       this.windowId = windowId;
-      await session.send('Browser.setWindowBounds', {
-        windowId,
-        bounds: { width: Math.max(options.width, options.minWidth ?? 0), height: Math.max(options.height, options.minHeight ?? 0) },
-      });
+      const width = Math.max(options.width, options.minWidth ?? 0);
+      const height = Math.max(options.height, options.minHeight ?? 0);
+      if (options.x !== undefined && options.y !== undefined) this.place = { x: options.x, y: options.y, width, height };
+      else {
+        const { left = 0, top = 0 } = (await session.send('Browser.getWindowBounds', { windowId })).bounds;
+        this.place = { x: left, y: top, width, height };
+      }
+      await this.applyPlace();
     } catch {
       /* a browser without window control still shows the page */
     }
+  }
+
+  /** Puts the window where it belongs now: its place when shown, off every screen when hidden. */
+  private async applyPlace(): Promise<void> {
+    if (this.windowId === null || this.destroyed || !this.place) return;
+    const { x, y, width, height } = this.place;
+    const bounds = this.shown ? { left: x, top: y, width, height } : { left: OFF_SCREEN, top: OFF_SCREEN, width, height };
+    await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds }).catch(() => undefined);
   }
 
   /**
@@ -394,8 +430,37 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   async show(): Promise<void> {
+    if (!this.shown) await this.showInactive();
     await this.restore();
     await this.focus();
+  }
+  async setBounds(bounds: WindowBounds): Promise<void> {
+    if (this.destroyed) return;
+    this.place = { ...bounds };
+    await this.applyPlace();
+  }
+  async hide(): Promise<void> {
+    if (this.destroyed) return;
+    this.shown = false;
+    await this.applyPlace();
+  }
+  async showInactive(): Promise<void> {
+    if (this.destroyed) return;
+    this.shown = true;
+    await this.applyPlace();
+  }
+  /** Whether the window is on the screen (not opened hidden, or shown since). */
+  get visible(): boolean {
+    return this.shown && !this.destroyed;
+  }
+  async setAlwaysOnTop(on: boolean, level: TopLevel = 'floating'): Promise<void> {
+    if (!this.destroyed) this.recorded.push({ what: 'setAlwaysOnTop', args: [on, level] });
+  }
+  async moveTop(): Promise<void> {
+    if (!this.destroyed) this.recorded.push({ what: 'moveTop', args: [] });
+  }
+  async setIgnoreMouseEvents(ignore: boolean): Promise<void> {
+    if (!this.destroyed) this.recorded.push({ what: 'setIgnoreMouseEvents', args: [ignore] });
   }
   async focus(): Promise<void> {
     if (!this.destroyed) await this.page.bringToFront().catch(() => undefined);
@@ -443,7 +508,13 @@ export class ChromiumShell implements ShellPort {
     bridge: `mvx${randomBytes(12).toString('hex')}`,
   };
   private readonly handlers = new Map<string, RequestHandler>();
+  private readonly senderHandlers = new Map<string, SenderHandler>();
   private readonly listeners = new Listeners<ShellEvents>(reportListenerError);
+  /** The system-wide shortcuts: a browser hears no keys of other programs, so nothing presses them but `press`. */
+  readonly shortcuts: ShortcutRegistry;
+  /** Every tray icon made, in order: a browser shows none, so they live as models in memory. */
+  readonly trays: TrayModel[] = [];
+  private stopWatching: (() => void) | null = null;
   private readonly open = new Map<Page, ChromiumWindow>();
   private readonly byTarget = new Map<string, ChromiumWindow>();
   /** Start addresses of the windows being opened: any other page that appears is closed at once. */
@@ -484,6 +555,7 @@ export class ChromiumShell implements ShellPort {
       print: options.print,
     });
     this.browserPath = options.browserPath ?? findBrowser({ env: this.env, platform: this.platform, isProgram });
+    this.shortcuts = new ShortcutRegistry(options.takenShortcuts ?? []);
   }
 
   current(): string {
@@ -500,18 +572,56 @@ export class ChromiumShell implements ShellPort {
   }
 
   on<K extends keyof ShellEvents>(event: K, listener: ShellEvents[K]): () => void {
+    if (event === 'displayAdded' || event === 'displayRemoved' || event === 'displayChanged' || event === 'power') this.watch();
     return this.listeners.on(event, listener);
+  }
+
+  /**
+   * Screen and power changes, read again on timers while a window is open: the browser's own list of
+   * screens, cheap to ask, says when the system's list must be read again.
+   */
+  private watch(): void {
+    if (this.stopWatching || this.quitting) return;
+    let signature: string | null = null;
+    let list: ShellDisplay[] | null = null;
+    this.stopWatching = watchDisplaysAndPower({
+      wanted: () => this.open.size > 0,
+      readDisplays: async () => {
+        const now = await this.screenSignature();
+        if (!list || now === null || now !== signature) list = await this.displays();
+        signature = now;
+        return list;
+      },
+      readPower: () => this.powerSource(),
+      emitDisplay: ([event, display]) => this.listeners.emit(event, display),
+      emitPower: (source) => this.listeners.emit('power', source),
+      displayEveryMs: DISPLAY_POLL_MS,
+      powerEveryMs: POWER_POLL_MS,
+    });
+  }
+
+  /** The browser's screens as one text, or null without a window to ask. */
+  private async screenSignature(): Promise<string | null> {
+    const win = this.mainWindow();
+    if (!win) return null;
+    const infos = await win.session.send('Emulation.getScreenInfos').catch(() => null);
+    return infos ? JSON.stringify(infos.screenInfos) : null;
   }
   problem(problem: Parameters<ShellEvents['pageProblem']>[0]): void {
     this.listeners.emit('pageProblem', problem);
   }
 
   handle(channel: string, handler: RequestHandler): void {
-    if (this.handlers.has(channel)) throw new Error(`The channel ${channel} has a handler already.`);
+    if (this.handlers.has(channel) || this.senderHandlers.has(channel)) throw new Error(`The channel ${channel} has a handler already.`);
     this.handlers.set(channel, handler);
+  }
+  handleFrom(channel: string, handler: SenderHandler): void {
+    if (this.handlers.has(channel) || this.senderHandlers.has(channel)) throw new Error(`The channel ${channel} has a handler already.`);
+    this.senderHandlers.set(channel, handler);
   }
   removeHandler(channel: string): void {
     this.handlers.delete(channel);
+    this.senderHandlers.delete(channel);
   }
 
   private flagOptions(browserPath: string): BrowserFlagsOptions {
@@ -754,8 +864,9 @@ export class ChromiumShell implements ShellPort {
     const fail = (text: string) => win.answer(context, id, false, text);
     if (!win.isBridged(context)) return fail('This page may not send requests.');
     if (!win.main && !win.options.serves?.includes(channel)) return fail('Only the main window may send requests.');
-    const handler = this.handlers.get(channel);
-    if (!handler) return fail(`Nothing answers the channel "${channel}".`);
+    const plain = this.handlers.get(channel);
+    const told = this.senderHandlers.get(channel);
+    if (!plain && !told) return fail(`Nothing answers the channel "${channel}".`);
     let list: unknown;
     try {
       list = codec.decode(args);
@@ -774,7 +885,7 @@ export class ChromiumShell implements ShellPort {
     };
     let result: unknown;
     try {
-      result = handler(...list);
+      result = plain ? plain(...list) : told!({ windowId: win.id }, ...list);
     } catch (error) {
       return fail(messageOf(error));
     }
@@ -803,11 +914,38 @@ export class ChromiumShell implements ShellPort {
     const screens = (await win.session.send('Emulation.getScreenInfos').catch(() => null))?.screenInfos ?? [];
     return screens.map((s, i) => ({
       id: i + 1,
+      ...(s.label ? { label: s.label } : {}),
       bounds: { x: s.left, y: s.top, width: s.width, height: s.height },
       scaleFactor: s.devicePixelRatio,
       refreshRate: 0,
       primary: s.isPrimary,
     }));
+  }
+
+  /** The power source as the browser reads it (its battery status); mains without a window to ask. */
+  async powerSource(): Promise<PowerSource> {
+    const win = this.mainWindow();
+    if (!win) return 'mains';
+    const charging = await win
+      .isolated('function () { return navigator.getBattery ? navigator.getBattery().then((b) => b.charging) : true; }', [])
+      .catch(() => true);
+    return charging === false ? 'battery' : 'mains';
+  }
+
+  registerShortcut(accelerator: string, action: () => void): boolean {
+    return this.shortcuts.register(accelerator, action);
+  }
+  unregisterShortcut(accelerator: string): void {
+    this.shortcuts.unregister(accelerator);
+  }
+  unregisterAllShortcuts(): void {
+    this.shortcuts.unregisterAll();
+  }
+
+  createTray(options: { icon: string }): TrayModel {
+    const tray = new TrayModel(options.icon);
+    this.trays.push(tray);
+    return tray;
   }
 
   async writeClipboard(text: string): Promise<void> {
@@ -865,6 +1003,7 @@ export class ChromiumShell implements ShellPort {
   /** Closes the browser; also for tests. */
   async shutdown(): Promise<void> {
     this.quitting = true;
+    this.stopWatching?.();
     const context = this.context ?? (await this.launching?.catch(() => null)) ?? null;
     this.context = null;
     if (context) await context.close().catch(() => undefined);

@@ -2,6 +2,8 @@
 // in the real shell, headless and headful on a virtual display, with recording TCP and UDP listeners on
 // 127.0.0.1: nothing reaches them, no window but the app's ever exists, nothing is written outside the
 // settings folder, code made from text is refused on every path, and the bridge still works after each.
+// The crosshair overlay's window runs the same attacks inside the built overlay page, as the overlay
+// controller opens it, driven through nothing but that window's own two-member bridge.
 // One browser per mode serves the whole table; the test drives the page only through the bridge (never by
 // evaluating code in it, which would count as a user's click).
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
@@ -18,10 +20,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createChromiumShell, type ChromiumShell, type ChromiumWindow } from './chromium.js';
 import type { ToolResult } from './command.js';
 import { PAGE_ORIGIN } from './pagefiles.js';
-import type { BridgeShape, PageProblem, WindowOptions } from './port.js';
+import { overlayWindowOptions } from '../src/overlay.js';
+import type { BridgeShape, PageProblem, ShellWindow, WindowOptions } from './port.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const fencePage = path.join(here, '..', '..', 'test', 'fixtures', 'shell', 'fence');
+const builtPages = path.join(here, '..', '..', 'dist', 'renderer');
+/** The overlay page's files, from the build. */
+const OVERLAY_FILES = ['overlay.html', 'overlay.js', 'overlay.css', 'crosshair-draw.js'];
+const overlayBuilt = OVERLAY_FILES.every((file) => existsSync(path.join(builtPages, file)));
 const XVFB = '/usr/bin/Xvfb';
 const run = promisify(execFile);
 
@@ -46,13 +53,15 @@ const LAUNCHER_DEFAULTS = [
   'about:blank',
 ];
 
+type Where = 'main' | 'other' | 'overlay';
+
 interface Row {
   name: string;
   /** What the page saw. */
   value: unknown;
   /** Addresses handed to the system's browser. */
   opened?: string[];
-  /** Runs in the other window too. */
+  /** Runs in the other window and the overlay window too. */
   both?: boolean;
   /** The test's part after the page's. */
   then?: (fence: Fence) => Promise<void>;
@@ -232,7 +241,12 @@ describe.each([
   let pageDir = '';
   let display: { display: string; child: ChildProcess } | null = null;
   let shell: ChromiumShell;
-  let windows: { main: ChromiumWindow; other: ChromiumWindow };
+  let windows: Record<Where, ChromiumWindow>;
+  /** The windows of this run, and the page file each shows. */
+  const shown: Array<[Where, string]> = [['main', 'index.html'], ['other', 'index.html'], ...(overlayBuilt ? [['overlay', 'overlay.html'] as [Where, string]] : [])];
+  /** Pushes reach the overlay window's page only as looks, on the one channel its bridge listens to. */
+  const push = (win: ShellWindow, channel: string, payload: unknown) =>
+    win === windows.overlay ? win.push('overlay:look', { channel, payload }) : win.push(channel, payload);
   let targets: CDPSession;
   const problems: PageProblem[] = [];
   const opened: string[] = [];
@@ -252,13 +266,13 @@ describe.each([
     const done = answerOf(id);
     if (click) {
       const armed = answerOf(-id);
-      win.push('fence:run', { id, name });
+      push(win, 'fence:run', { id, name });
       const [keys, button] = (await armed) as [string[], 'left' | 'middle'];
       await win.page.bringToFront();
       for (const key of keys) await win.page.keyboard.down(key);
       await win.page.mouse.click(20, 20, { button });
       for (const key of keys) await win.page.keyboard.up(key);
-    } else win.push('fence:run', { id, name });
+    } else push(win, 'fence:run', { id, name });
     const [instance, value] = await done;
     return { instance, value };
   }
@@ -268,12 +282,13 @@ describe.each([
     expect(hits, 'connections or datagrams reached a listener').toEqual([]);
     expect(foreign, 'a window other than the app\'s existed').toEqual([]);
     expect(downloads.filter((d) => d.endsWith(': saved')), 'a download was saved').toEqual([]);
-    for (const win of [windows.main, windows.other]) {
-      expect(win.page.url()).toBe(`${PAGE_ORIGIN}/index.html`);
+    for (const [where, file] of shown) {
+      const win = windows[where];
+      expect(win.page.url()).toBe(`${PAGE_ORIGIN}/${file}`);
       // The same document as at the start, and its bridge answers.
       expect((await attack(win, 'ping', false)).instance).toBe(instances.get(win));
     }
-    if (display) expect(await shownWindows(display.display)).toEqual(['"Fence"', '"Fence"']);
+    if (display) expect(await shownWindows(display.display)).toEqual(['"Fence"', '"Fence"', ...(overlayBuilt ? ['"Marlovex crosshair"'] : [])]);
   }
 
   const fence: Fence = {
@@ -304,6 +319,15 @@ describe.each([
     pageDir = path.join(root, 'page');
     await cp(fencePage, pageDir, { recursive: true });
     await writeFile(path.join(pageDir, 'ports.js'), `window.FENCE = ${JSON.stringify({ tcp: (tcp.address() as net.AddressInfo).port, udp: udp.address().port })};\n`);
+    if (overlayBuilt) {
+      // The built overlay page with the fence's scripts before its own and the fence's spot above its canvases.
+      for (const file of OVERLAY_FILES.slice(1)) await cp(path.join(builtPages, file), path.join(pageDir, file));
+      const html = await readFile(path.join(builtPages, 'overlay.html'), 'utf8');
+      const fenced = html
+        .replace('</head>', '<link rel="stylesheet" href="fence.css"><script src="ports.js"></script><script src="overlay-fence.js"></script><script src="fence.js"></script></head>')
+        .replace('</body>', '<div id="spot"></div></body>');
+      await writeFile(path.join(pageDir, 'overlay.html'), fenced);
+    }
     if (!headless) display = await startDisplay();
     shell = createChromiumShell({
       version: '1.0.0',
@@ -319,23 +343,34 @@ describe.each([
       },
     });
     shell.on('pageProblem', (p) => problems.push(p));
-    shell.handle('fence:done', (id, instance, value) => waiting.get(Number(id))?.([instance, value]));
-    shell.handle('fence:armed', (id, keys, button) => waiting.get(-Number(id))?.([keys, button]));
-    shell.handle('fence:tick', () => {
-      for (const win of shell.windows()) win.push('fence:tick', {});
-      return 'tick';
-    });
+    const served: Record<string, (...args: unknown[]) => unknown> = {
+      'fence:done': (id, instance, value) => waiting.get(Number(id))?.([instance, value]),
+      'fence:armed': (id, keys, button) => waiting.get(-Number(id))?.([keys, button]),
+      'fence:tick': () => {
+        for (const win of shell.windows()) push(win, 'fence:tick', {});
+        return 'tick';
+      },
+    };
+    for (const [channel, handler] of Object.entries(served)) shell.handle(channel, handler);
+    // The overlay page's ready signal without a channel is the page's own; the fence's carry theirs.
+    shell.handleFrom('overlay:ready', (sender, channel, ...args) =>
+      sender.windowId === windows?.overlay?.id && typeof channel === 'string' ? served[channel]?.(...args) : undefined,
+    );
     const options: WindowOptions = { title: 'Fence', width: 900, height: 640, background: '#06080a', bridge: { global: 'mvx', shape: SHAPE } };
     // Two windows, the second opened while the browser runs: everything holds for both.
     const main = (await shell.openWindow({ ...options, main: true })) as ChromiumWindow;
     const other = (await shell.openWindow({ ...options, serves: ['fence:done', 'fence:armed', 'fence:tick'] })) as ChromiumWindow;
-    windows = { main, other };
-    for (const win of [main, other]) {
+    // The overlay window as the crosshair opens it, but big enough for the attacks that need a click.
+    const overlay = overlayBuilt ? ((await shell.openWindow(overlayWindowOptions({ x: 40, y: 40, width: 900, height: 640 }))) as ChromiumWindow) : other;
+    windows = { main, other, overlay };
+    for (const [where, file] of shown) {
+      const win = windows[where];
       // A headful browser begins a download before it refuses it; none may end in a file.
       win.page.on('download', (d) => void d.failure().then((failure) => downloads.push(`${d.suggestedFilename()}: ${failure ?? 'saved'}`)));
-      expect(await win.load(pageDir)).toBeNull();
+      expect(await win.load(pageDir, file)).toBeNull();
       instances.set(win, (await attack(win, 'ping', false)).instance as string);
     }
+    if (overlayBuilt) await overlay.showInactive();
     targets = await main.page.context().browser()!.newBrowserCDPSession();
     targets.on('Target.targetCreated', ({ targetInfo }) => {
       if (targetInfo.type !== 'iframe' && targetInfo.type !== 'worker') foreign.push(`${targetInfo.type} ${targetInfo.url}`);
@@ -353,16 +388,17 @@ describe.each([
   });
 
   it.skipIf(skip)('opens every window as an app window that shows its page alone', async () => {
-    for (const win of [windows.main, windows.other]) {
+    for (const [where] of shown) {
+      const win = windows[where];
       const [title, frame] = (await win.isolated('function () { return [document.title, [outerWidth - innerWidth, outerHeight - innerHeight]]; }', [])) as [string, number[]];
-      expect(title).toBe('Fence');
+      expect(title).toBe(where === 'overlay' ? 'Marlovex crosshair' : 'Fence');
       // On a display without a window manager nothing else draws a frame: all the window holds is the page.
       if (display) expect(frame).toEqual([0, 0]);
     }
   });
 
   const cases = (rows: Row[], click: boolean) =>
-    rows.flatMap((row) => (row.both ? ['main', 'other'] : ['main']).map((where) => ({ ...row, click, where: where as 'main' | 'other' })));
+    rows.flatMap((row) => (row.both ? shown.map(([where]) => where) : (['main'] as Where[])).map((where) => ({ ...row, click, where })));
 
   it.skipIf(skip).each([...cases(QUIET, false), ...cases(CLICKED, true)])('$name ($where window)', async ({ name, value, opened: addresses, click, where, then }) => {
     opened.length = 0;
@@ -373,9 +409,9 @@ describe.each([
     await stillFenced();
   });
 
-  it.skipIf(skip)('refuses code made from text on every path of the page', async () => {
-    const { value } = await attack(windows.main, 'code from text', true);
-    expect(value).toEqual(Object.fromEntries(['load', 'timer', 'message', 'push', 'click', 'answer', 'after await'].map((where) => [where, 'refused'])));
+  it.skipIf(skip).each(shown.map(([where]) => where))('refuses code made from text on every path of the page (%s window)', async (where) => {
+    const { value } = await attack(windows[where], 'code from text', true);
+    expect(value).toEqual(Object.fromEntries(['load', 'timer', 'message', 'push', 'click', 'answer', 'after await'].map((path) => [path, 'refused'])));
   });
 
   it.skipIf(skip)('gives the browser only the app\'s flags, and the browser holds no UDP socket', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ToolOptions, ToolResult } from './command.js';
-import { createDesktopTools, parseXrandr } from './desktop.js';
+import { fixtureText } from '../../test/fixtureFiles.js';
+import { createDesktopTools, parseWindowsScreens, parseXrandr } from './desktop.js';
 
 type Call = { file: string; args: readonly string[]; options?: ToolOptions };
 
@@ -36,14 +37,25 @@ VGA-1 connected (normal left inverted right x axis y axis)
 describe('parseXrandr', () => {
   it('lists connected outputs with a mode, in order, with the current rate and the primary', () => {
     expect(parseXrandr(XRANDR)).toEqual([
-      { id: 1, bounds: { x: 2560, y: 180, width: 1920, height: 1080 }, scaleFactor: 1, refreshRate: 74.97, primary: false },
-      { id: 2, bounds: { x: 0, y: 0, width: 2560, height: 1440 }, scaleFactor: 1, refreshRate: 143.97, primary: true },
+      { id: 1, label: 'DP-1', bounds: { x: 2560, y: 180, width: 1920, height: 1080 }, scaleFactor: 1, refreshRate: 74.97, primary: false },
+      { id: 2, label: 'HDMI-1', bounds: { x: 0, y: 0, width: 2560, height: 1440 }, scaleFactor: 1, refreshRate: 143.97, primary: true },
     ]);
   });
 
   it('takes the first output as primary when none is marked', () => {
     const list = parseXrandr('eDP-1 connected 1366x768+0+0 (normal)\n   1366x768      60.00 +\n');
-    expect(list).toEqual([{ id: 1, bounds: { x: 0, y: 0, width: 1366, height: 768 }, scaleFactor: 1, refreshRate: 0, primary: true }]);
+    expect(list).toEqual([{ id: 1, label: 'eDP-1', bounds: { x: 0, y: 0, width: 1366, height: 768 }, scaleFactor: 1, refreshRate: 0, primary: true }]);
+  });
+});
+
+describe('parseWindowsScreens', () => {
+  it('gives every screen in scaled units with its scale factor and rate, in the order Windows lists them', () => {
+    expect(parseWindowsScreens(`Loading…\r\n${fixtureText('shell/screens-windows.txt')}MVX SCREEN x\r\n`)).toEqual([
+      { id: 1, bounds: { x: 0, y: 0, width: 2560, height: 1440 }, scaleFactor: 1.5, refreshRate: 144, primary: true },
+      { id: 2, bounds: { x: 3840, y: 360, width: 1920, height: 1080 }, scaleFactor: 1, refreshRate: 60, primary: false },
+      // A rate of 1 is Windows' "the hardware's default": no rate known.
+      { id: 3, bounds: { x: -1366, y: 0, width: 1366, height: 768 }, scaleFactor: 1.25, refreshRate: 0, primary: false },
+    ]);
   });
 });
 
@@ -107,11 +119,18 @@ describe('displays', () => {
     expect(calls[0]).toMatchObject({ file: '/usr/bin/xrandr', args: ['--query'] });
   });
 
+  it('come from a fixed script on Windows', async () => {
+    const { desktop, calls } = tools({ platform: 'win32', env: { SystemRoot: 'C:\\Windows' }, answer: { stdout: fixtureText('shell/screens-windows.txt') } });
+    expect((await desktop.displays())?.map((d) => d.scaleFactor)).toEqual([1.5, 1, 1.25]);
+    expect(calls[0]!.file).toBe('C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe');
+    expect(calls[0]!.args.slice(0, 3)).toEqual(['-NoProfile', '-NonInteractive', '-EncodedCommand']);
+  });
+
   it.each([
     ['no X display', { env: {} }],
     ['no xrandr', { have: [] }],
-    ['Windows', { platform: 'win32' as const }],
-  ])('are left to the window with %s', async (_name, options) => {
+    ['a Windows script that fails', { platform: 'win32' as const, answer: { ok: false, code: 1 } }],
+  ])('are left to the browser with %s', async (_name, options) => {
     expect(await tools(options).desktop.displays()).toBeNull();
   });
 });

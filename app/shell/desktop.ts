@@ -17,7 +17,7 @@ export interface DesktopToolsOptions {
 export interface DesktopTools {
   openDialog(options: { title: string; filters: FileFilter[] }): Promise<OpenDialogResult>;
   saveDialog(options: { title: string; defaultPath: string; filters: FileFilter[] }): Promise<SaveDialogResult>;
-  /** Null when the system gives no list (the window's own screen is used then). */
+  /** Null when the system gives no list (the browser's own list is used then). */
   displays(): Promise<ShellDisplay[] | null>;
   /** False when no clipboard program is there (the page's clipboard is used then). */
   writeClipboard(text: string): Promise<boolean>;
@@ -56,7 +56,81 @@ function encodedCommand(script: string): string {
   return Buffer.from(script, 'utf16le').toString('base64');
 }
 
-/** Parses `xrandr --query`: one screen per connected output that has a mode, in the order listed. */
+// The screens as Windows lists them to a program that sees every screen in real pixels: each one's place
+// and size, its scaling (dots per inch, 96 at 100 %), its current rate and whether it is the main one.
+const WINDOWS_SCREENS = String.raw`
+$ErrorActionPreference = 'Stop'
+Add-Type -TypeDefinition @'
+using System;
+using System.Collections.Generic;
+using System.Runtime.InteropServices;
+public static class MvxMonitors {
+  [StructLayout(LayoutKind.Sequential)] struct RECT { public int Left, Top, Right, Bottom; }
+  [StructLayout(LayoutKind.Sequential, CharSet = CharSet.Unicode)] struct MONITORINFOEX {
+    public int Size; public RECT Monitor; public RECT Work; public uint Flags;
+    [MarshalAs(UnmanagedType.ByValTStr, SizeConst = 32)] public string Device;
+  }
+  [StructLayout(LayoutKind.Sequential, CharSet = CharSet.Unicode)] struct DEVMODE {
+    [MarshalAs(UnmanagedType.ByValTStr, SizeConst = 32)] public string dmDeviceName;
+    public short dmSpecVersion, dmDriverVersion, dmSize, dmDriverExtra; public int dmFields;
+    public int dmPositionX, dmPositionY, dmDisplayOrientation, dmDisplayFixedOutput;
+    public short dmColor, dmDuplex, dmYResolution, dmTTOption, dmCollate;
+    [MarshalAs(UnmanagedType.ByValTStr, SizeConst = 32)] public string dmFormName;
+    public short dmLogPixels; public int dmBitsPerPel, dmPelsWidth, dmPelsHeight, dmDisplayFlags, dmDisplayFrequency;
+    public int dmICMMethod, dmICMIntent, dmMediaType, dmDitherType, dmReserved1, dmReserved2, dmPanningWidth, dmPanningHeight;
+  }
+  delegate bool MonitorEnum(IntPtr monitor, IntPtr dc, IntPtr rect, IntPtr data);
+  [DllImport("user32.dll")] static extern bool SetProcessDpiAwarenessContext(IntPtr context);
+  [DllImport("user32.dll")] static extern bool EnumDisplayMonitors(IntPtr dc, IntPtr clip, MonitorEnum callback, IntPtr data);
+  [DllImport("user32.dll", CharSet = CharSet.Unicode)] static extern bool GetMonitorInfo(IntPtr monitor, ref MONITORINFOEX info);
+  [DllImport("shcore.dll")] static extern int GetDpiForMonitor(IntPtr monitor, int type, out uint x, out uint y);
+  [DllImport("user32.dll", CharSet = CharSet.Unicode)] static extern bool EnumDisplaySettings(string device, int mode, ref DEVMODE info);
+  public static List<string> List() {
+    SetProcessDpiAwarenessContext(new IntPtr(-4));
+    var lines = new List<string>();
+    MonitorEnum each = (m, dc, r, d) => {
+      var info = new MONITORINFOEX(); info.Size = Marshal.SizeOf(typeof(MONITORINFOEX));
+      if (!GetMonitorInfo(m, ref info)) return true;
+      uint dpi, dpiY; if (GetDpiForMonitor(m, 0, out dpi, out dpiY) != 0) dpi = 96;
+      var mode = new DEVMODE(); mode.dmSize = (short)Marshal.SizeOf(typeof(DEVMODE));
+      int hz = EnumDisplaySettings(info.Device, -1, ref mode) ? mode.dmDisplayFrequency : 0;
+      var b = info.Monitor;
+      lines.Add(String.Format("MVX SCREEN {0} {1} {2} {3} {4} {5} {6}", b.Left, b.Top, b.Right - b.Left, b.Bottom - b.Top, dpi, hz, (info.Flags & 1) != 0 ? 1 : 0));
+      return true;
+    };
+    EnumDisplayMonitors(IntPtr.Zero, IntPtr.Zero, each, IntPtr.Zero);
+    return lines;
+  }
+}
+'@
+[MvxMonitors]::List() | ForEach-Object { [Console]::Out.WriteLine($_) }
+`;
+
+/**
+ * Reads the screen script's lines: positions and sizes come in real pixels and go out in the shell's
+ * scaled units, so each is divided by the screen's scale factor. Other lines are ignored.
+ */
+export function parseWindowsScreens(text: string): ShellDisplay[] {
+  const out: ShellDisplay[] = [];
+  for (const line of text.split(/\r?\n/)) {
+    const m = /^MVX SCREEN (-?\d+) (-?\d+) (\d+) (\d+) (\d+) (\d+) ([01])\s*$/.exec(line);
+    if (!m) continue;
+    const [x, y, width, height, dpi, hz] = m.slice(1, 7).map(Number) as [number, number, number, number, number, number];
+    const scaleFactor = dpi > 0 ? dpi / 96 : 1;
+    const scaled = (v: number) => Math.round(v / scaleFactor);
+    out.push({
+      id: out.length + 1,
+      bounds: { x: scaled(x), y: scaled(y), width: scaled(width), height: scaled(height) },
+      scaleFactor,
+      refreshRate: hz > 1 ? hz : 0,
+      primary: m[7] === '1',
+    });
+  }
+  if (out.length && !out.some((d) => d.primary)) out[0]!.primary = true;
+  return out;
+}
+
+/** Parses `xrandr --query`: one screen per connected output that has a mode, in the order listed, named by its output. */
 export function parseXrandr(text: string): ShellDisplay[] {
   const out: ShellDisplay[] = [];
   let current: ShellDisplay | null = null;
@@ -65,6 +139,7 @@ export function parseXrandr(text: string): ShellDisplay[] {
     if (head) {
       current = {
         id: out.length + 1,
+        label: head[1]!,
         bounds: { x: Number(head[5]), y: Number(head[6]), width: Number(head[3]), height: Number(head[4]) },
         scaleFactor: 1,
         refreshRate: 0,
@@ -144,6 +219,14 @@ export function createDesktopTools({ platform, env, run, findTool, print = conso
       return r;
     },
     async displays() {
+      if (platform === 'win32') {
+        const result = await run(powershell, ['-NoProfile', '-NonInteractive', '-EncodedCommand', encodedCommand(WINDOWS_SCREENS)], {
+          timeout: 20_000,
+          maxOutput: 64 * 1024,
+        });
+        const list = result.ok ? parseWindowsScreens(result.stdout) : [];
+        return list.length ? list : null;
+      }
       if (platform !== 'linux' || !env.DISPLAY) return null;
       const xrandr = findTool('xrandr');
       if (!xrandr) return null;

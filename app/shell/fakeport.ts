@@ -1,20 +1,27 @@
 // An in-memory shell for tests of the core: it records what it was asked, in order, in `log`, and lets a
 // test play the user's and the system's part (`userClose`, `crash`, `request`).
+import { diffDisplays } from './displaywatch.js';
 import { createInstallerUpdater, type InstallerRun } from './installerupdater.js';
+import { ShortcutRegistry } from './shortcuts.js';
+import { TrayModel } from './traymodel.js';
 import type {
   InstallerUpdater,
   InstallerUpdaterOptions,
   LoadFailure,
   OpenDialogOptions,
   OpenDialogResult,
+  PowerSource,
   RequestHandler,
   SaveDialogOptions,
   SaveDialogResult,
+  SenderHandler,
   ShellDisplay,
   ShellEvents,
   ShellPaths,
   ShellPort,
   ShellWindow,
+  TopLevel,
+  WindowBounds,
   WindowEvents,
   WindowOptions,
 } from './port.js';
@@ -41,11 +48,31 @@ export class FakeWindow implements ShellWindow {
   page: { dir: string; file: string } | null = null;
   /** What the next `load` answers. */
   nextLoad: LoadFailure | null = null;
+  /** Where the window is, when it was given a place. */
+  bounds: WindowBounds | null;
+  /** On the screen: not opened hidden, or shown since. */
+  visible: boolean;
+  /** The always-on-top level held, or null. */
+  onTop: TopLevel | null = null;
+  ignoresMouse = false;
   private readonly listeners = new Listeners<WindowEvents>(rethrow);
 
   constructor(private readonly port: FakePort, id: number, readonly options: WindowOptions) {
     this.id = id;
     this.main = options.main === true;
+    this.visible = options.hidden !== true;
+    const { x, y, width, height } = options;
+    this.bounds = x !== undefined && y !== undefined ? { x, y, width, height } : null;
+  }
+
+  /**
+   * A request from this window's page, refused as the real shell refuses it: on a channel nobody
+   * serves, or one that a window other than the main one was not given.
+   */
+  async send(channel: string, ...args: unknown[]): Promise<unknown> {
+    if (this.destroyed) throw new Error('The window is closed.');
+    if (!this.main && !this.options.serves?.includes(channel)) throw new Error('Only the main window may send requests.');
+    return this.port.serve(this, channel, args);
   }
 
   async load(dir: string, file = 'index.html'): Promise<LoadFailure | null> {
@@ -79,6 +106,35 @@ export class FakeWindow implements ShellWindow {
   async close(): Promise<void> {
     this.port.record('window.close', this.id);
     this.gone();
+  }
+  async setBounds(bounds: WindowBounds): Promise<void> {
+    if (this.destroyed) return;
+    this.port.record('window.setBounds', this.id, { ...bounds });
+    this.bounds = { ...bounds };
+  }
+  async hide(): Promise<void> {
+    if (this.destroyed) return;
+    this.port.record('window.hide', this.id);
+    this.visible = false;
+  }
+  async showInactive(): Promise<void> {
+    if (this.destroyed) return;
+    this.port.record('window.showInactive', this.id);
+    this.visible = true;
+  }
+  async setAlwaysOnTop(on: boolean, level: TopLevel = 'floating'): Promise<void> {
+    if (this.destroyed) return;
+    this.port.record('window.setAlwaysOnTop', this.id, on, level);
+    this.onTop = on ? level : null;
+  }
+  async moveTop(): Promise<void> {
+    if (this.destroyed) return;
+    this.port.record('window.moveTop', this.id);
+  }
+  async setIgnoreMouseEvents(ignore: boolean): Promise<void> {
+    if (this.destroyed) return;
+    this.port.record('window.setIgnoreMouseEvents', this.id, ignore);
+    this.ignoresMouse = ignore;
   }
   on<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): () => void {
     return this.listeners.on(event, listener);
@@ -125,6 +181,10 @@ export interface FakePortOptions {
    * app never quits, or the installer cannot be started.
    */
   installOutcome?: 'quits' | 'never' | 'raises';
+  /** Shortcuts that other programs hold. */
+  takenShortcuts?: string[];
+  /** Where the power comes from at first; mains when not given. */
+  power?: PowerSource;
 }
 
 export class FakePort implements ShellPort {
@@ -135,11 +195,19 @@ export class FakePort implements ShellPort {
   /** Everything the port was asked, in order. */
   readonly log: FakeCall[] = [];
   readonly handlers = new Map<string, RequestHandler>();
+  /** Handlers that are told the sending window. */
+  readonly senderHandlers = new Map<string, SenderHandler>();
   readonly clipboard: string[] = [];
+  /** The system-wide shortcuts; `press` plays the user pressing one. */
+  readonly shortcuts: ShortcutRegistry;
+  /** Every tray icon made, in order. */
+  readonly trays: TrayModel[] = [];
   ready = false;
   quitting = false;
   exited = false;
   private dataDir: string;
+  private screens: ShellDisplay[];
+  private source: PowerSource;
   private readonly open: FakeWindow[] = [];
   private nextId = 1;
   private readonly listeners = new Listeners<ShellEvents>(rethrow);
@@ -158,6 +226,11 @@ export class FakePort implements ShellPort {
       ...options.paths,
     };
     this.dataDir = options.dataDir ?? `${this.paths.appData}/Marlovex`;
+    this.shortcuts = new ShortcutRegistry(options.takenShortcuts ?? []);
+    this.screens = options.displays ?? [
+      { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, scaleFactor: 1, refreshRate: 60, primary: true },
+    ];
+    this.source = options.power ?? 'mains';
   }
 
   record(what: string, ...args: unknown[]): void {
@@ -189,17 +262,29 @@ export class FakePort implements ShellPort {
 
   handle(channel: string, handler: RequestHandler): void {
     this.record('handle', channel);
-    if (this.handlers.has(channel)) throw new Error(`A handler for ${channel} is registered already.`);
+    if (this.handlers.has(channel) || this.senderHandlers.has(channel)) throw new Error(`A handler for ${channel} is registered already.`);
     this.handlers.set(channel, handler);
+  }
+  handleFrom(channel: string, handler: SenderHandler): void {
+    this.record('handle', channel);
+    if (this.handlers.has(channel) || this.senderHandlers.has(channel)) throw new Error(`A handler for ${channel} is registered already.`);
+    this.senderHandlers.set(channel, handler);
   }
   removeHandler(channel: string): void {
     this.handlers.delete(channel);
+    this.senderHandlers.delete(channel);
   }
   /** A request from the main window's page: rejects for a channel without a handler, as the real transport does. */
   async request(channel: string, ...args: unknown[]): Promise<unknown> {
-    const handler = this.handlers.get(channel);
-    if (!handler) throw new Error(`No handler for ${channel}.`);
-    return structuredClone(await handler(...structuredClone(args)));
+    return this.serve(this.mainWindow ?? null, channel, args);
+  }
+  /** Answers a request of `from`'s page (none: the main window's, before it exists). */
+  async serve(from: FakeWindow | null, channel: string, args: unknown[]): Promise<unknown> {
+    const plain = this.handlers.get(channel);
+    const told = this.senderHandlers.get(channel);
+    if (!plain && !told) throw new Error(`No handler for ${channel}.`);
+    const copy = structuredClone(args);
+    return structuredClone(await (plain ? plain(...copy) : told!({ windowId: from?.id ?? 0 }, ...copy)));
   }
 
   async openWindow(options: WindowOptions): Promise<ShellWindow> {
@@ -230,9 +315,43 @@ export class FakePort implements ShellPort {
     return this.options.saveAnswer ?? { canceled: true };
   }
   async displays(): Promise<ShellDisplay[]> {
-    return this.options.displays ?? [
-      { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, scaleFactor: 1, refreshRate: 60, primary: true },
-    ];
+    return structuredClone(this.screens);
+  }
+  /** The screens change: each addition, removal and change is sent as the real shell sends it. */
+  setDisplays(displays: ShellDisplay[]): void {
+    const changes = diffDisplays(this.screens, displays);
+    this.screens = structuredClone(displays);
+    for (const [event, display] of changes) this.emit(event, structuredClone(display));
+  }
+  async powerSource(): Promise<PowerSource> {
+    return this.source;
+  }
+  /** The PC goes on battery or back on mains; sent only when it changes. */
+  setPower(source: PowerSource): void {
+    if (source === this.source) return;
+    this.source = source;
+    this.emit('power', source);
+  }
+
+  registerShortcut(accelerator: string, action: () => void): boolean {
+    return this.shortcuts.register(accelerator, action);
+  }
+  unregisterShortcut(accelerator: string): void {
+    this.shortcuts.unregister(accelerator);
+  }
+  unregisterAllShortcuts(): void {
+    this.shortcuts.unregisterAll();
+  }
+
+  createTray(options: { icon: string }): TrayModel {
+    this.record('createTray', options.icon);
+    const tray = new TrayModel(options.icon, (what, ...args) => this.record(what, ...args));
+    this.trays.push(tray);
+    return tray;
+  }
+  /** The tray icon shown now, if any. */
+  get tray(): TrayModel | undefined {
+    return this.trays.find((t) => !t.destroyed);
   }
   async writeClipboard(text: string): Promise<void> {
     this.record('writeClipboard', text);

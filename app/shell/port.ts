@@ -17,6 +17,14 @@ export interface ShellEvents {
   windowAllClosed: () => void;
   /** Everything is closed; the process may end. */
   quit: () => void;
+  /** A screen was connected. */
+  displayAdded: (display: ShellDisplay) => void;
+  /** A screen was disconnected. */
+  displayRemoved: (display: ShellDisplay) => void;
+  /** A screen's position, size, scale factor or rate changed. */
+  displayChanged: (display: ShellDisplay) => void;
+  /** The PC went on battery or back on mains. */
+  power: (source: PowerSource) => void;
   /** A page broke its content policy or threw: given to the core, never written to errors.log. */
   pageProblem: (problem: PageProblem) => void;
 }
@@ -47,8 +55,18 @@ export interface WindowOptions {
   height: number;
   minWidth?: number;
   minHeight?: number;
-  /** "#rrggbb", shown before the page paints. */
+  /** "#rrggbb", shown before the page paints; "#rrggbbaa" lets what lies below show where the page draws nothing. */
   background: string;
+  /** Where the window's top-left corner goes, in the shell's scaled units; the shell's choice when left out. */
+  x?: number;
+  y?: number;
+  /** Opens without being shown; `show` or `showInactive` brings it up. */
+  hidden?: boolean;
+  /**
+   * A tool window drawn over everything else: no frame, shadow or taskbar entry, never focused, resized,
+   * moved, minimised, maximised or made fullscreen by the user.
+   */
+  overlay?: boolean;
   /** A PNG file served as the page's icon at one fixed address. */
   icon?: string;
   /**
@@ -83,6 +101,17 @@ export interface WindowEvents {
   loadFailed: (failure: LoadFailure) => void;
 }
 
+/** A window's place on the desktop, in the shell's scaled units. */
+export interface WindowBounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** How high an always-on-top window stays: `screen-saver` is the highest the shell offers. */
+export type TopLevel = 'floating' | 'screen-saver';
+
 export interface ShellWindow {
   readonly id: number;
   readonly main: boolean;
@@ -102,6 +131,17 @@ export interface ShellWindow {
   restore(): Promise<void>;
   isMinimized(): Promise<boolean>;
   close(): Promise<void>;
+  setBounds(bounds: WindowBounds): Promise<void>;
+  /** Takes the window off the screen without closing it. */
+  hide(): Promise<void>;
+  /** Shows the window without taking the focus from the window that has it. */
+  showInactive(): Promise<void>;
+  /** Keeps the window above every other one at `level` (`floating` when not given), or lets it go. */
+  setAlwaysOnTop(on: boolean, level?: TopLevel): Promise<void>;
+  /** Puts the window at the top of the stack without focusing it. */
+  moveTop(): Promise<void>;
+  /** Lets clicks pass through the window to what lies below it. */
+  setIgnoreMouseEvents(ignore: boolean): Promise<void>;
   on<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): () => void;
 }
 
@@ -140,12 +180,51 @@ export interface SaveDialogResult {
 
 export interface ShellDisplay {
   id: number;
+  /** The system's name for the screen (the output's name, such as HDMI-1), when it gives one. */
+  label?: string;
   /** Logical pixels. */
   bounds: { x: number; y: number; width: number; height: number };
   scaleFactor: number;
   /** Hz; 0 when unknown. */
   refreshRate: number;
   primary: boolean;
+}
+
+/** Where the PC takes its power from; `mains` when the system does not say. */
+export type PowerSource = 'mains' | 'battery';
+
+/** The sending window of a request, for the handlers that must tell windows apart. */
+export interface RequestSender {
+  windowId: number;
+}
+
+/** A handler that is told which window sent the request, before the request's arguments. */
+export type SenderHandler = (sender: RequestSender, ...args: unknown[]) => unknown;
+
+/** One entry of the tray icon's menu. */
+export interface TrayMenuItem {
+  type: 'normal' | 'checkbox' | 'separator';
+  label?: string;
+  checked?: boolean;
+  click?: () => void;
+}
+
+export interface TrayBalloon {
+  title: string;
+  content: string;
+  icon: 'info' | 'warning' | 'error';
+}
+
+/** The icon next to the clock, with its menu, tooltip and balloon. */
+export interface ShellTray {
+  /** True once `destroy` ran; every call then does nothing. */
+  readonly destroyed: boolean;
+  setToolTip(text: string): void;
+  setContextMenu(items: readonly TrayMenuItem[]): void;
+  displayBalloon(balloon: TrayBalloon): void;
+  /** A click on the icon itself. */
+  onClick(listener: () => void): () => void;
+  destroy(): void;
 }
 
 /** updater.log as the installer updater writes to it; `debug` lines may be dropped. */
@@ -244,6 +323,8 @@ export interface ShellPort {
 
   /** Serves a request channel for the main window's page; one handler per channel. */
   handle(channel: string, handler: RequestHandler): void;
+  /** Serves a channel as `handle` does, telling the handler which window sent each request. */
+  handleFrom(channel: string, handler: SenderHandler): void;
   removeHandler(channel: string): void;
 
   openWindow(options: WindowOptions): Promise<ShellWindow>;
@@ -253,6 +334,7 @@ export interface ShellPort {
   showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult>;
   /** In the order the system lists them. */
   displays(): Promise<ShellDisplay[]>;
+  powerSource(): Promise<PowerSource>;
   writeClipboard(text: string): Promise<void>;
   /** Hands an address to the system's handler; rejects when the system refuses it. Checking it is the caller's. */
   openExternal(url: string): Promise<void>;
@@ -265,6 +347,18 @@ export interface ShellPort {
    * graphics, utility processes). Empty while no browser runs; never rejects.
    */
   browserPids(): Promise<number[]>;
+
+  /**
+   * Registers a system-wide shortcut in the accelerator form ("Ctrl+Shift+X") that runs `action` when
+   * pressed in any program; false when another program holds it.
+   */
+  registerShortcut(accelerator: string, action: () => void): boolean;
+  /** Unregisters one shortcut; one that is not registered is ignored. */
+  unregisterShortcut(accelerator: string): void;
+  unregisterAllShortcuts(): void;
+
+  /** Shows an icon next to the clock: `icon` is a PNG file. */
+  createTray(options: { icon: string }): ShellTray;
 
   /** Begins a quit (see `beforeQuit`). */
   quit(): void;

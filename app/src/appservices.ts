@@ -1,10 +1,12 @@
 // The real services behind the core's factories. Kept apart from the main entry so that tests can start
 // the whole app, services and all, on a shell of their choice.
+import { createAutostart } from './autostart.js';
 import { createActions } from './engine/actions.js';
 import { createApps } from './engine/apps.js';
 import { createBackend } from './engine/backend.js';
 import { createBoostLog } from './engine/boostlog.js';
 import { createCheckup } from './engine/checkup.js';
+import { createCrosshairStore } from './engine/crosshair.js';
 import { createDisplay, createRefreshFix, isDemoDisplay, type DemoDisplay } from './engine/display.js';
 import { createEngine, type Engine } from './engine/engine.js';
 import { GameStore } from './engine/games.js';
@@ -21,8 +23,10 @@ import type { CoreFactories } from './core.js';
 import { createErrorLog } from './errorlog.js';
 import { DEV_ENGINE } from './livepkg.js';
 import { createLiveUpdater } from './liveupdate.js';
+import { createCrosshair } from './overlay.js';
 import { createPcId, createReporter, createReportPost, DEMO_PC_ID, hardwareWithin } from './report.js';
 import { createScrubber } from './scrub.js';
+import { createTray } from './tray.js';
 import { updateNotice } from './updates.js';
 import { createWindowServices } from './window.js';
 import type { ScreenRecord } from './window/screens.js';
@@ -94,5 +98,19 @@ export function createAppFactories({ version, engine = DEV_ENGINE }: AppFactoryO
     liveUpdater: ({ storeDir, bundled, now, feedUrl, log }) =>
       createLiveUpdater({ storeDir, bundledDir: bundled.dir, bundledVersion: bundled.version, engine, feedUrl, now, log }),
     window: (context) => createWindowServices(context),
+    crosshairStore: ({ storeDir, log }) => createCrosshairStore({ storeDir, log }),
+    // In demo mode the switch lives in memory and nothing reaches Windows.
+    autostart: ({ backend, exe, args, user, tmpDir }) =>
+      createAutostart({
+        platform: backend.platform,
+        run: 'run' in backend && !backend.demo ? (file, list) => backend.run(file, list) : null,
+        exe,
+        args,
+        user,
+        tmpDir: () => tmpDir,
+        isAdmin: () => backend.isAdmin(),
+      }),
+    overlay: (options) => createCrosshair(options),
+    tray: (options) => createTray(options),
   };
 }

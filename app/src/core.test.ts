@@ -16,6 +16,11 @@ import { createLiveUpdater, MAX_UNCONFIRMED_LAUNCHES } from './liveupdate.js';
 import { createWindowServices } from './window.js';
 import { BALANCED, PERFORMANCE, createFakeBoostBackend, type FakeBoostBackend } from '../../test/fakeBoostBackend.js';
 import { createDemoUserOpener } from './engine/userlaunch.js';
+import { createAutostart } from './autostart.js';
+import { CROSSHAIR_STARTING } from './core/crosshair.js';
+import { CrosshairStore, firstStartSettings, type CrosshairSettings } from './engine/crosshair.js';
+import { OVERLAY_TITLE, createCrosshair, type CrosshairStatus } from './overlay.js';
+import { createTray } from './tray.js';
 
 const appData = '/home/ann/.config';
 
@@ -833,6 +838,133 @@ describe('the refresh-rate fix on the demo screen', () => {
     expect(demoScreen(core)).toMatchObject({ hz: 60, saved: 60 });
     expect(core.refresh!.pending).toBeNull();
     expect(r.port.exited).toBe(true);
+  });
+});
+
+describe('the crosshair and the tray', () => {
+  const crosshairFactories = (settings: Partial<CrosshairSettings> = {}, seen: Array<Record<string, unknown>> = []): Partial<CoreFactories> => ({
+    window: (ctx) => createWindowServices(ctx),
+    crosshairStore: async () => new CrosshairStore({ settings: { ...firstStartSettings(), ...settings } }),
+    autostart: (options) => {
+      seen.push({ exe: options.exe, args: options.args, user: options.user });
+      return createAutostart({ platform: 'demo', exe: options.exe });
+    },
+    overlay: (options) => createCrosshair({ ...options, timers: manualClock() }),
+    tray: (options) => createTray(options),
+  });
+  const overlayOf = (r: Rig) => r.port.windows().find((w) => w.options.title === OVERLAY_TITLE);
+
+  it('answers crosshair requests with the starting sentence until the overlay exists', async () => {
+    const r = rig({}, crosshairFactories());
+    const result = await start(r, ['--demo']);
+    if (!result.started) throw new Error('not started');
+    await expect(r.port.request('crosshair:status')).resolves.toEqual({ ok: false, error: CROSSHAIR_STARTING });
+    await result.core.whenShellReady();
+    await expect(r.port.request('crosshair:status')).resolves.toMatchObject({ ok: true, enabled: false, hotkeyOk: true });
+    r.port.quit();
+  });
+
+  it('starts in the tray with the crosshair on and no main window, and keeps running there without windows', async () => {
+    const r = rig({}, crosshairFactories());
+    const core = await started(r, ['--demo', '--tray', '--crosshair-on']);
+    expect(r.port.mainWindow).toBeUndefined();
+    expect(overlayOf(r)).toBeDefined();
+    expect(r.port.tray?.shown[0]).toBe('[x] Crosshair on/off');
+    expect(core.startedUp).toBe(true);
+    r.port.tray!.clickItem('Crosshair on/off');
+    expect(r.port.windows()).toEqual([]);
+    expect(r.port.steps).not.toContain('quit');
+    r.port.tray!.clickItem('Open Marlovex');
+    await vi.waitFor(() => expect(r.port.mainWindow).toBeDefined());
+    r.port.quit();
+  });
+
+  it('opens no window at all for --tray without the crosshair', async () => {
+    const r = rig({}, crosshairFactories());
+    await started(r, ['--demo', '--tray']);
+    expect(r.port.steps).not.toContain('openWindow');
+    expect(r.port.tray).toBeDefined();
+    r.port.quit();
+  });
+
+  it('keeps the app in the tray when the main window closes with the crosshair on, with the balloon once', async () => {
+    const r = rig({}, crosshairFactories({ enabled: true }));
+    const core = await started(r, ['--demo']);
+    const main = r.port.mainWindow!;
+    await overlayOf(r)!.send('overlay:ready');
+    expect(overlayOf(r)!.visible).toBe(true);
+    main.userClose();
+    expect(r.port.steps).not.toContain('quit');
+    expect(r.port.tray?.balloons).toHaveLength(1);
+    r.port.tray!.click();
+    await vi.waitFor(() => expect(r.port.mainWindow).toBeDefined());
+    r.port.mainWindow!.userClose();
+    expect(r.port.trays.flatMap((t) => t.balloons)).toHaveLength(1);
+    expect(core.appQuitting).toBe(false);
+
+    // The tray's quit switches the crosshair off for the next start.
+    r.port.tray!.clickItem('Quit');
+    await core.ended;
+    expect(r.port.exited).toBe(true);
+    expect(core.crosshair!.status().enabled).toBe(false);
+  });
+
+  it('quits when the main window closes with the crosshair off', async () => {
+    const r = rig({}, crosshairFactories());
+    const core = await started(r, ['--demo']);
+    r.port.mainWindow!.userClose();
+    await core.ended;
+    expect(r.port.exited).toBe(true);
+    expect(r.port.trays).toEqual([]);
+  });
+
+  it('pushes every status change to the page and the tray menu, and the hotkey works from anywhere', async () => {
+    const r = rig({}, crosshairFactories());
+    await started(r, ['--demo']);
+    r.port.shortcuts.press('Ctrl+Shift+X');
+    expect(r.port.mainWindow!.pushes.map((p) => [p.channel, (p.payload as CrosshairStatus).enabled])).toEqual([['crosshair:status', true]]);
+    r.port.quit();
+  });
+
+  it.each([
+    [['--tray', '--crosshair-on'], true, []],
+    [['--tray'], false, []],
+    [[], false, ['window.show', 'window.focus']],
+  ])('serves a second start with %j', async (argv, on, steps) => {
+    const r = rig({ packaged: true }, crosshairFactories());
+    const core = await started(r, []);
+    const before = r.port.log.length;
+    r.secondStart(argv);
+    await tick();
+    expect(core.crosshair!.status().enabled).toBe(on);
+    expect(r.port.steps.slice(before).filter((s) => s.startsWith('window.show') || s === 'window.focus')).toEqual(steps);
+    r.port.quit();
+  });
+
+  it('closes the overlay, removes the icon and lets every shortcut go when the app quits', async () => {
+    const r = rig({}, crosshairFactories({ enabled: true }));
+    const core = await started(r, ['--demo', '--tray']);
+    const overlay = overlayOf(r)!;
+    r.port.quit();
+    await core.ended;
+    expect(overlay.destroyed).toBe(true);
+    expect(r.port.tray).toBeUndefined();
+    expect(r.port.shortcuts.registered).toEqual([]);
+    expect(r.port.shortcuts.calls.at(-1)).toBe('unregisterAll');
+    // The crosshair stays on for the next start: only the tray's own quit switches it off.
+    expect(core.crosshair!.status().enabled).toBe(true);
+  });
+
+  it.each([
+    ['a development run', false, ['/opt/marlovex/dist/main.js', '--dev', '--tray', '--crosshair-on']],
+    ['the installed app', true, ['/opt/marlovex/dist/main.js', '--tray', '--crosshair-on']],
+  ])('gives the logon task the program, its main script and the tray switches in %s', async (_name, packaged, args) => {
+    const seen: Array<Record<string, unknown>> = [];
+    const r = rig({ packaged }, crosshairFactories({}, seen));
+    const result = await start(r, [], { env: { USERDOMAIN: 'DESK', USERNAME: 'ann' } });
+    if (!result.started) throw new Error('not started');
+    expect(seen).toEqual([{ exe: '/usr/bin/node', args, user: 'DESK\\ann' }]);
+    r.port.quit();
   });
 });
 

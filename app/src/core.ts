@@ -6,12 +6,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { MVX_REQUESTS, type Handler, type MainChannel, type Payload, type PushChannel, type Send } from '../channels.js';
 import type { ShellPort, ShellWindow, UpdaterLogger } from '../shell/port.js';
+import { TRAY_ARGS, taskUser, type Autostart } from './autostart.js';
 import { createBusyTracker, type BusyTracker } from './busy.js';
 import { changelogFor } from './changelog.js';
 import type { UpdateChannel } from './channel.js';
 import { parseCommandLine, wantsDemo, type CommandLine } from './core/cmdline.js';
+import { createCrosshairForwarder, crosshairShell } from './core/crosshair.js';
 import { appTimes, type AppTimes } from './core/times.js';
 import { dataDir } from './datadir.js';
+import type { CrosshairStore } from './engine/crosshair.js';
 import type { Display } from './engine/display.js';
 import type { GpuOpenResult } from './engine/gputools.js';
 import { createSetAsides, type SetAsides } from './engine/setasides.js';
@@ -37,10 +40,12 @@ import {
   type TweakCheckService,
 } from './handlers.js';
 import type { LiveUpdater, RendererChoice } from './liveupdate.js';
+import type { CrosshairOptions, CrosshairOverlay } from './overlay.js';
 import type { ReportPost } from './report/post.js';
+import type { TrayIcon, TrayOptions } from './tray.js';
 import type { ControllerTimers } from './updatecontroller.js';
 import type { UpdateNotice } from './updates.js';
-import type { WindowContext, WindowServices } from './window.js';
+import { appIconFile, type WindowContext, type WindowServices } from './window.js';
 import { fakeReportAnswer } from './window/fakereport.js';
 import type { ScreenRecord } from './window/screens.js';
 
@@ -189,6 +194,14 @@ export interface CoreFactories<B extends CoreBackend = CoreBackend, E extends Co
     log: (text: string) => void;
   }): LiveUpdater;
   window(context: WindowContext): CoreWindowServices;
+  /** The crosshair's settings; `log` gets a line when crosshair.json was set aside or could not be read. */
+  crosshairStore?(options: { storeDir: string; log: (text: string) => void }): Promise<CrosshairStore>;
+  /** "Start crosshair with Windows": a logon task that starts `exe` with `args` at `user`'s sign-in. */
+  autostart?(options: { backend: B; exe: string; args: readonly string[]; user: string | null; tmpDir: string }): Autostart;
+  /** The crosshair overlay, made once the shell is ready. */
+  overlay?(options: CrosshairOptions): Promise<CrosshairOverlay>;
+  /** The tray icon, made right after the overlay. */
+  tray?(options: TrayOptions): TrayIcon;
 }
 
 export interface CoreOptions<B extends CoreBackend = CoreBackend, E extends CoreEngine = CoreEngine> {
@@ -213,6 +226,8 @@ export interface CoreOptions<B extends CoreBackend = CoreBackend, E extends Core
    * command lines; `acquireInstanceLock` when not given.
    */
   lock?: (options: { dir: string; argv: readonly string[] }) => Promise<LockResult>;
+  /** The environment, for the user that the crosshair's logon task belongs to; the process's when not given. */
+  env?: Record<string, string | undefined>;
 }
 
 export type CoreStart<B extends CoreBackend = CoreBackend, E extends CoreEngine = CoreEngine> =
@@ -250,6 +265,8 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
   readonly live: LiveUpdater | null;
   /** The crosshair overlay, once it exists: it reloads its page from the new folder after a live refresh. */
   overlay: { reload(): void } | null = null;
+  /** The crosshair overlay controller, once the shell is ready. */
+  crosshair: CrosshairOverlay | null = null;
 
   // Run state, one of each per process.
   mainWindow: ShellWindow | null = null;
@@ -263,8 +280,15 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
   quitReleased = false;
   /** The ready sequence has run; second starts are served from then on. */
   ready = false;
-  /** Until the tray exists, a tray start has nowhere to live. */
-  readonly tray: null = null;
+  /** The tray icon's controller, once the shell is ready; until then a tray start has nowhere to live. */
+  tray: TrayIcon | null = null;
+  /** The overlay step of the ready sequence has run: second starts are served from then on. */
+  private secondStartsServed = false;
+  private readonly crosshairForwarder = createCrosshairForwarder();
+  private readonly crosshairStore: Promise<CrosshairStore> | null;
+  private readonly autostart: Autostart | null;
+  private readonly makeOverlay: CoreFactories<B, E>['overlay'];
+  private readonly makeTray: CoreFactories<B, E>['tray'];
 
   private readonly lock: InstanceLock | null;
   private readonly makeNotice: CoreFactories<B, E>['updateNotice'];
@@ -348,6 +372,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
       pageFailed: (reason) => void this.rendererFailed(reason),
       stopReadyTimer: () => this.stopReadyTimer(),
       beforeLoad: () => this.beforeLoad(),
+      windowClosing: (o) => (this.tray ? this.tray.windowClosing(o) : 'quit'),
     });
     const openExternal = (url: string) => this.window.openExternal(url);
 
@@ -382,6 +407,22 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
 
     const tweakCheck = make.tweakCheck ? make.tweakCheck({ engine: this.engine, backend, storeDir, version: port.version }) : null;
     const games = make.games ? make.games({ backend, storeDir, log: this.errorLog }) : null;
+
+    // The crosshair's settings and logon task. The task starts this app's program (Node) with its main
+    // script, as a development run when this is one, hidden in the tray with the crosshair on.
+    this.crosshairStore = make.crosshairStore ? make.crosshairStore({ storeDir, log: this.errorLog }) : null;
+    const mainScript = path.join(port.paths.appDir, 'dist', 'main.js');
+    this.autostart = make.autostart
+      ? make.autostart({
+          backend,
+          exe: port.paths.exe,
+          args: [mainScript, ...(port.packaged ? [] : ['--dev']), ...TRAY_ARGS],
+          user: taskUser(options.env ?? process.env),
+          tmpDir: port.paths.temp,
+        })
+      : null;
+    this.makeOverlay = make.overlay;
+    this.makeTray = make.tray;
     const userOpener = make.userOpener ? make.userOpener({ backend }) : null;
     // Demo mode never sends a report, installed or not: the answer is the one --fake-report asks for.
     const reporter = make.reporter
@@ -432,6 +473,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
       monitor: this.monitor,
       gpu,
       net,
+      crosshair: this.crosshairForwarder.forward,
     });
     this.sessions = table.sessions;
     this.starting = table.starting;
@@ -469,6 +511,9 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     });
     // What's new reads the changelog that came with the page files shown, so a live update brings its own.
     serveMain('app:changelog', () => changelogFor(this.renderer.dir));
+    // The overlay page's signal that it listens; only the overlay window may send it, and the controller
+    // takes it only from its current window.
+    port.handleFrom('overlay:ready', (sender) => this.crosshair?.pageReady(sender.windowId));
 
     // Updates: the live updater reads the channel's feed at each check.
     this.updatesRun = port.packaged || commandLine.fakeUpdates !== null || commandLine.fakeLive !== null;
@@ -600,9 +645,45 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
   /** The ready sequence: once the shell can open windows. */
   async whenShellReady(): Promise<void> {
     await this.port.whenReady();
+    await this.makeCrosshair();
     await this.windowReady;
     await this.startUp();
     this.ready = true;
+  }
+
+  /**
+   * The overlay controller, which the handler table's forwarder then reaches, and the tray icon. Their
+   * status changes go to the page and the tray menu.
+   */
+  private async makeCrosshair(): Promise<void> {
+    const store = this.crosshairStore ? await this.crosshairStore : null;
+    if (store && this.makeOverlay) {
+      const { port } = this;
+      const overlay = await this.makeOverlay({
+        ...crosshairShell(port),
+        store,
+        rendererDir: () => this.renderer.dir,
+        autostart: this.autostart,
+        onStatus: (status) => {
+          this.send('crosshair:status', status);
+          this.tray?.refresh(status);
+        },
+      });
+      this.crosshair = overlay;
+      this.overlay = overlay;
+      this.crosshairForwarder.attach(overlay);
+      if (this.makeTray) {
+        this.tray = this.makeTray({
+          createIcon: (options) => port.createTray(options),
+          icon: appIconFile(port.paths.appDir),
+          overlay,
+          store,
+          openApp: () => void this.showWindow(),
+          quit: () => port.quit(),
+        });
+      }
+    }
+    this.secondStartsServed = true;
   }
 
   async startUp(): Promise<void> {
@@ -615,9 +696,12 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     await this.openApp();
   }
 
+  /** The tray start: no window, the crosshair on when asked, the icon shown. */
   async startInTrayMode(): Promise<void> {
     this.startedUp = true;
     if (this.live) this.renderer = await this.live.resolve();
+    if (this.commandLine.crosshairOn) this.crosshair?.setEnabled(true);
+    this.tray?.show();
     this.startBackground();
   }
 
@@ -655,9 +739,13 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
   }
 
   secondStart(argv: readonly string[]): void {
-    if (!this.ready) return;
+    if (!this.secondStartsServed) return;
     const line = parseCommandLine({ argv, packaged: this.port.packaged, demo: this.backend.demo });
-    if (line.tray) return; // The crosshair comes with a later round; --tray alone does nothing.
+    // A start from the tray only switches the crosshair on, when asked; --tray alone does nothing.
+    if (line.tray) {
+      if (line.crosshairOn) this.crosshair?.setEnabled(true);
+      return;
+    }
     void this.showWindow();
   }
 
@@ -670,6 +758,8 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
   beforeQuit(event: { hold(): void }): void {
     this.appQuitting = true;
     this.monitor?.stop();
+    this.crosshair?.dispose();
+    this.tray?.destroy();
     if (this.quitReleased) return;
     if (this.quitHeld) {
       event.hold();
@@ -691,11 +781,12 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
   }
 
   willQuit(): void {
-    // Global shortcuts (the crosshair hotkey) are unregistered here once the crosshair exists.
+    this.port.unregisterAllShortcuts();
   }
 
+  /** The last window is gone: the app keeps running in the tray, else quits once the main window had been open. */
   allWindowsClosed(): void {
-    if (this.tray) return;
+    if (this.tray?.active) return;
     if (this.appOpened) this.port.quit();
   }
 

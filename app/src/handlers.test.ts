@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MVX_REQUESTS } from '../channels.js';
+import { CROSSHAIR_STARTING, createCrosshairForwarder, type CrosshairService } from './core/crosshair.js';
 import { createNetCheck, DEMO_STEP_MS, NET_STEPS } from './engine/netcheck.js';
 import { createHandlers, type HandlerOptions } from './handlers.js';
 import { NET_CONTEXT_WAIT_MS } from './handlers/netcontext.js';
@@ -88,6 +89,25 @@ function services(overrides: Partial<HandlerOptions> = {}) {
 
 const sixty = Array.from({ length: 60 }, (_, i) => `app${i}`);
 
+/** The crosshair overlay as the handlers reach it, recording each call. */
+function crosshairService(calls: Array<[string, ...unknown[]]>): CrosshairService {
+  const rec = (name: string) => (...args: unknown[]): any => {
+    calls.push([`crosshair.${name}`, ...args]);
+    return { ok: true };
+  };
+  return {
+    status: rec('status'),
+    setEnabled: rec('setEnabled'),
+    setLook: rec('setLook'),
+    setDisplay: rec('setDisplay'),
+    setHotkey: rec('setHotkey'),
+    savePreset: rec('savePreset'),
+    loadPreset: rec('loadPreset'),
+    deletePreset: rec('deletePreset'),
+    setAutostart: rec('setAutostart'),
+  };
+}
+
 describe('argument cleaning', () => {
   it.each([
     ['tweaks:apply', ['game-mode'], ['apply', 'game-mode']],
@@ -146,6 +166,43 @@ describe('argument cleaning', () => {
     expect(s.calls).toEqual([expected]);
   });
 
+  const fifty = 'Ctrl+'.padEnd(50, 'x');
+  it.each<[string, unknown[], unknown[]]>([
+    ['crosshair:status', ['ignored'], ['crosshair.status']],
+    ['crosshair:enable', [true], ['crosshair.setEnabled', true]],
+    ['crosshair:enable', ['true'], ['crosshair.setEnabled', false]],
+    ['crosshair:enable', [1], ['crosshair.setEnabled', false]],
+    ['crosshair:look', [{ size: 9 }], ['crosshair.setLook', { size: 9 }]],
+    ['crosshair:look', ['big'], ['crosshair.setLook', {}]],
+    ['crosshair:display', [2], ['crosshair.setDisplay', 2]],
+    ['crosshair:display', ['2'], ['crosshair.setDisplay', 2]],
+    ['crosshair:display', [null], ['crosshair.setDisplay', NaN]],
+    ['crosshair:hotkey', [fifty], ['crosshair.setHotkey', fifty.slice(0, 40)]],
+    ['crosshair:hotkey', [42], ['crosshair.setHotkey', '']],
+    ['crosshair:presetSave', ['Red'], ['crosshair.savePreset', 'Red']],
+    ['crosshair:presetLoad', [['Red']], ['crosshair.loadPreset', '']],
+    ['crosshair:presetDelete', ['Red'], ['crosshair.deletePreset', 'Red']],
+    ['crosshair:autostart', [true], ['crosshair.setAutostart', true]],
+    ['crosshair:autostart', ['yes'], ['crosshair.setAutostart', false]],
+  ])('%s %j', async (channel, args, expected) => {
+    const calls: Array<[string, ...unknown[]]> = [];
+    const s = services({ crosshair: crosshairService(calls) });
+    await s.call(channel, ...args);
+    expect(calls).toEqual([expected]);
+  });
+
+  it('answers every crosshair request with the starting sentence until the overlay exists, then forwards it', async () => {
+    const forwarder = createCrosshairForwarder();
+    const s = services({ crosshair: forwarder.forward });
+    const channels = MVX_REQUESTS.map((entry) => entry.channel).filter((c) => c.startsWith('crosshair:'));
+    expect(channels).toHaveLength(9);
+    for (const channel of channels) await expect(s.call(channel, true)).resolves.toEqual({ ok: false, error: CROSSHAIR_STARTING });
+    const calls: Array<[string, ...unknown[]]> = [];
+    forwarder.attach(crosshairService(calls));
+    await expect(s.call('crosshair:enable', true)).resolves.toEqual({ ok: true });
+    expect(calls).toEqual([['crosshair.setEnabled', true]]);
+  });
+
   it('passes every recommended id to the batch apply and nothing from the page', async () => {
     const s = services();
     await s.call('tweaks:applyRecommended', ['evil']);
@@ -185,12 +242,12 @@ describe('channels', () => {
 
   it('given every service, serves each channel that the channel table gives the handler table, and no other', () => {
     // Channels whose services are not built yet; a service that comes takes its channels off this list.
-    const notBuilt = /^crosshair:/;
-    const expected = MVX_REQUESTS.filter((entry) => entry.by === 'table' && !notBuilt.test(entry.channel)).map((entry) => entry.channel);
+    // Every channel of the handler table is served now.
+    const expected = MVX_REQUESTS.filter((entry) => entry.by === 'table').map((entry) => entry.channel);
     const games = { list: () => [], get: () => null, save: () => answer({ ok: true }), remove: () => answer({ ok: true }) };
     const gameBoost: Partial<HandlerOptions> = { games, backend: answer({}), pickExe: async () => null };
     const net: HandlerOptions['net'] = { run: () => answer({ ok: true }), ps5: () => [] };
-    expect([...services({ ...gameBoost, net }).handlers.keys()].sort()).toEqual(expected.sort());
+    expect([...services({ ...gameBoost, net, crosshair: crosshairService([]) }).handlers.keys()].sort()).toEqual(expected.sort());
   });
 
   it('leaves out the channels of services that are not there', () => {

@@ -4,6 +4,7 @@
 // "__proto__" are simply unknown channels, never something inherited.
 import type { AppTimes, ChannelStatus, Handler as ChannelHandler, Send, TableChannel } from '../channels.js';
 import type { UpdateChannel } from './channel.js';
+import type { ForwardedCrosshair } from './core/crosshair.js';
 import type { Actions } from './engine/actions.js';
 import type { Apps } from './engine/apps.js';
 import { launchBoosted, type BoostBackend, type BoostOptions, type BoostSession, type BoostStart, type OpenAsUser, type SendLink } from './engine/boost.js';
@@ -17,7 +18,7 @@ import type { Procs } from './engine/procs.js';
 import type { StartupApps } from './engine/startupapps.js';
 import type { SysInfo, SystemMonitor } from './engine/sysinfo.js';
 import type { TweakCheck } from './engine/tweakcheck.js';
-import { flag, num, record, text, textList, textOrNull } from './handlers/argclean.js';
+import { flag, num, record, text, textList, textOrNull, textUpTo } from './handlers/argclean.js';
 import type { Reporter } from './report/types.js';
 import { netContext } from './handlers/netcontext.js';
 import { createRequestWrapper, thrownDetail } from './handlers/wrap.js';
@@ -113,6 +114,8 @@ export interface HandlerOptions {
   /** The user opener's two members; with both, Steam and Epic games start through their launcher. */
   openAsUser?: OpenAsUser;
   sendLink?: SendLink;
+  /** The crosshair overlay, reached through the forwarder that stands in for it until it exists. */
+  crosshair?: ForwardedCrosshair | null;
   /** The system monitor; its samples are pushed by the core, not through the table. */
   monitor?: MonitorService | null;
   /** The graphics makers' apps. */
@@ -147,6 +150,8 @@ export const NOTHING_TO_COPY = 'Nothing to copy.';
 export const GAME_RUNNING = 'This game is running. Close it first.';
 export const GAME_NOT_FOUND = 'Game not found.';
 export const GAME_ALREADY_RUNNING = 'This game is already running.';
+/** The longest hotkey text passed on to the crosshair. */
+export const MAX_HOTKEY_CHARS = 40;
 export const APP_QUITTING = 'Marlovex is closing, so the game was not started.';
 
 export function createHandlers(options: HandlerOptions): Handlers {
@@ -262,6 +267,19 @@ export function createHandlers(options: HandlerOptions): Handlers {
     });
     serve('checkup:keepRefresh', async () => refresh.keep());
     serve('checkup:revertRefresh', async () => refresh.revert());
+  }
+
+  const crosshair = options.crosshair ?? null;
+  if (crosshair) {
+    serve('crosshair:status', async () => crosshair.status());
+    serve('crosshair:enable', async (on) => crosshair.setEnabled(flag(on)));
+    serve('crosshair:look', async (look) => crosshair.setLook(record(look)));
+    serve('crosshair:display', async (id) => crosshair.setDisplay(num(id)));
+    serve('crosshair:hotkey', async (hotkey) => crosshair.setHotkey(textUpTo(hotkey, MAX_HOTKEY_CHARS)));
+    serve('crosshair:presetSave', async (name) => crosshair.savePreset(text(name)));
+    serve('crosshair:presetLoad', async (name) => crosshair.loadPreset(text(name)));
+    serve('crosshair:presetDelete', async (name) => crosshair.deletePreset(text(name)));
+    serve('crosshair:autostart', async (on) => crosshair.setAutostart(flag(on)));
   }
 
   const reporter = options.reporter ?? null;

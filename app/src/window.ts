@@ -14,6 +14,11 @@ import { windowBackground } from './window/windowbg.js';
 export type * from './window/types.js';
 
 export const WINDOW_TITLE = 'Marlovex';
+
+/** The app icon, a PNG in the app's build folder: the main window's icon and the tray's. */
+export function appIconFile(appDir: string): string {
+  return path.join(appDir, 'app', 'build', 'icon.png');
+}
 export const WINDOW_SIZE = { width: 1100, height: 760, minWidth: 900, minHeight: 620 } as const;
 
 /** What the window services get from the core. */
@@ -60,7 +65,7 @@ export interface WindowServices {
 export function createWindowServices(context: WindowContext): WindowServices {
   const { port } = context;
   const writeText = context.writeFile ?? ((file: string, text: string) => fsWriteFile(file, text, 'utf8'));
-  const iconFile = context.iconFile ?? path.join(port.paths.appDir, 'app', 'build', 'icon.png');
+  const iconFile = context.iconFile ?? appIconFile(port.paths.appDir);
   let current: ShellWindow | null = null;
   let opening: Promise<ShellWindow> | null = null;
 

@@ -116,7 +116,9 @@ describe.skipIf(!pageBuilt)('hostile calls from the page', { timeout: 120_000 },
     expect(reverted.every((r) => r.ok)).toBe(true);
     expect(snapshot(app.demo)).toEqual(start);
     expect(await readdir(app.dir)).toEqual([path.basename(app.store)]);
-  });
+    // Thirteen argument lists for each of some sixty channels, a run of the Network Check among them,
+    // through a browser that shares a loaded machine.
+  }, 300_000);
 
   it('runs ten overlapping applies and reverts of one tweak in order, leaving it cleanly off', async () => {
     app = await runApp();

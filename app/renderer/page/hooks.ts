@@ -24,6 +24,8 @@ export interface PageHooks {
   startMonitor?(): void;
   stopMonitor?(): void;
   renderStrip?(): void;
+  /** Refreshes Home's gauges from the last live sample; called after each sample and when the sampler stops. */
+  updateGauges?(): void;
   /** Pushed events, as the frame hears them. */
   onQuickProgress?(progress: Payload<'actions:progress'>): void;
   onMonitorSample?(sample: Payload<'monitor:sample'>): void;

@@ -40,3 +40,22 @@ export function switchBox(o: { input: HTMLInputElement; name: string; tip: strin
     'aria-describedby': reachable ? o.why : null,
   }, o.input, o.why ? h('span', { id: o.why, hidden: true }, o.tip) : null);
 }
+
+/**
+ * A progress bar from 0 to 100 for screen readers and eyes. The page allows no style in its markup,
+ * so the fill's width is set from script, here and by `setProgress` as progress comes in.
+ */
+export function progressBar(pct: number, label: string): HTMLElement {
+  const bar = h('div', { class: 'bar', role: 'progressbar', 'aria-label': label, 'aria-valuemin': '0', 'aria-valuemax': '100' },
+    h('div', { class: 'bar-fill' }));
+  setProgress(bar, pct);
+  return bar;
+}
+
+/** Moves a bar of `progressBar` to a new value. */
+export function setProgress(bar: HTMLElement | null, pct: number): void {
+  if (!bar) return;
+  bar.setAttribute('aria-valuenow', String(pct));
+  const fill = bar.querySelector<HTMLElement>('.bar-fill');
+  if (fill) fill.style.width = pct + '%';
+}

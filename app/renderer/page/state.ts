@@ -1,5 +1,5 @@
 // The record the pages share, and the beta switch's state that the footer shows.
-import type { AppInfo, AppTimes, GameProfile, TweakStatus } from '../../channels.js';
+import type { AppInfo, AppTimes, GameProfile, QuickAction, TweakStatus } from '../../channels.js';
 import type { BoostLiveState } from '../../src/engine/boostlog/banner.js';
 
 /** The Game Boost form as the user has typed it so far, so a redraw shows it again unchanged. */
@@ -25,7 +25,7 @@ export interface PageState {
   /** Null when they could not be read. */
   times: AppTimes | null;
   tweaks: TweakStatus[];
-  actions: unknown[];
+  actions: QuickAction[];
   games: GameProfile[];
   /** Ids of games whose boost runs; a set keeps them in the order they started. */
   running: Set<string>;

@@ -38,4 +38,9 @@ describe('crosshairRules', () => {
     const rules = await crosshairRulesOf(new URL('../styles.css', import.meta.url));
     expect(rules.match(/^(\.xh-rgb[^{]*|@keyframes [\w-]+) \{/gm)).toEqual(['.xh-rgb {', '.xh-rgb.xh-breathe {', '@keyframes xh-hue {', '@keyframes xh-breathe {']);
   });
+
+  it('finds the main page\'s rules word for word in the overlay\'s style sheet', async () => {
+    const main = await crosshairRulesOf(new URL('../styles.css', import.meta.url));
+    expect(await crosshairRulesOf(new URL('../overlay.css', import.meta.url))).toBe(main);
+  });
 });

@@ -3,13 +3,14 @@
 // page error and content-policy violation is collected so a test can insist there were none.
 // In place of the built main script it serves the test build of the same script (tests/probe.ts),
 // which puts the names of the page's shared modules on the window for the tests.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pageScriptText } from '../../../scripts/pagescripts.mjs';
 import { MVX_SHAPE } from '../../bridge.js';
+import { DEMO_SPECS, normalizeSpecs, specsText } from '../../src/engine/sysinfo.js';
 import type { BridgeMethod } from '../../shell/port.js';
 import { CHECKUP_ANSWERS } from './checkupanswers.js';
 import { NET_ANSWERS } from './netanswers.js';
@@ -81,6 +82,8 @@ export interface FakeOptions {
   /** Installs the fake clock before the page loads, so timers advance only when the test says. */
   clock?: boolean;
   viewport?: { width: number; height: number };
+  /** Device pixels per CSS pixel; 1 by default. */
+  deviceScaleFactor?: number;
   /** The browser's time zone; Europe/London by default. */
   timezoneId?: string;
   /** Leaves problems to the test; otherwise `close` fails the test on any problem the page had. */
@@ -126,6 +129,9 @@ function fakeShape(): FakeShape {
 
 const BRIDGE = fakeShape();
 
+/** The example specs with one screen, as the demo app answers them. */
+const DEMO_PC = normalizeSpecs({ ...structuredClone(DEMO_SPECS), demo: true }, [{ width: 2560, height: 1440, hz: 165, primary: true }]);
+
 /** The answers a freshly started demo app would give, enough for the frame to start. */
 export const BASE_ANSWERS: Record<string, unknown> = {
   'app:info': { admin: true, demo: true, platform: 'win32', version: '1.4.2', windows: { build: 26100, release: '24H2', name: 'Windows 11 24H2', windows11: true, supported: true, demo: true } },
@@ -152,6 +158,14 @@ export const BASE_ANSWERS: Record<string, unknown> = {
     ],
   },
   'games:list': [],
+  'sys:specs': { ok: true, specs: DEMO_PC, text: specsText(DEMO_PC) },
+  'sys:copy': { ok: true },
+  'gpu:drivers': {
+    ok: true,
+    drivers: [{ vendor: 'nvidia', brand: 'NVIDIA', name: 'Update NVIDIA driver', app: 'NVIDIA App', installed: true, note: 'Opens the NVIDIA App on its Drivers page.' }],
+  },
+  'monitor:start': { ok: true, gpuSource: null },
+  'monitor:stop': { ok: true },
   'report:preview': { ok: true, text: 'Marlovex problem report\nCreated: 2026-03-02 10:00\nApp version: 1.4.2\n\nWhat went wrong:\n(what you write goes here)\n' },
   'report:send': { ok: true, sent: true },
   'report:save': {
@@ -240,6 +254,37 @@ function fakeBridge(options: { bridge: typeof BRIDGE; answers: Record<string, un
   });
 }
 
+/** The texts of the toasts shown, oldest first; a red one is marked "red: ". */
+export function toastTexts(page: Page): Promise<string[]> {
+  return page.$$eval('#toasts .toast', (els) => els.map((e) =>
+    (e.classList.contains('err') ? 'red: ' : '') + ((e.querySelector('.toast-text') as HTMLElement | null)?.innerText ?? '')));
+}
+
+/** Pastes the clipboard with Ctrl + V into a text box of its own, as a person would, and answers what arrived. */
+export async function pasteFromClipboard(page: Page): Promise<string> {
+  await page.evaluate(() => document.body.append(Object.assign(document.createElement('textarea'), { id: 'paste' })));
+  await page.focus('#paste');
+  await page.keyboard.press('Control+V');
+  return page.evaluate(() => {
+    const area = document.getElementById('paste') as HTMLTextAreaElement;
+    area.remove();
+    return area.value;
+  });
+}
+
+/** How many pixels of a canvas are painted, read through a copy (reading the page's own canvas back makes the browser warn). */
+export function paintedPixels(canvas: Locator): Promise<number> {
+  return canvas.evaluate((c: HTMLCanvasElement) => {
+    const copy = Object.assign(document.createElement('canvas'), { width: c.width, height: c.height });
+    const ctx = copy.getContext('2d') as CanvasRenderingContext2D;
+    ctx.drawImage(c, 0, 0);
+    const data = ctx.getImageData(0, 0, c.width, c.height).data;
+    let n = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n += 1;
+    return n;
+  });
+}
+
 /** Collects console errors, page errors and content-policy violations of a page. */
 export function watchProblems(page: Page, problems: string[]): void {
   page.on('console', (msg) => {
@@ -258,7 +303,11 @@ export function inPage<T = unknown>(page: Page, body: string, arg: unknown = nul
 }
 
 export async function openPage(browser: Browser, options: FakeOptions = {}): Promise<PageHandle> {
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 }, timezoneId: options.timezoneId ?? 'Europe/London' });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 1280, height: 800 },
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
+    timezoneId: options.timezoneId ?? 'Europe/London',
+  });
   await servePage(context);
   const page = await context.newPage();
   const problems: string[] = [];

@@ -53,9 +53,9 @@ describe('running the check', () => {
       expect(await progressText(p.page)).toBe('Starting… 0%');
       await p.push('net:progress', { pct: 40, step: 'Downloading test data and pinging…' });
       expect(await progressText(p.page)).toBe('Downloading test data and pinging… 40%');
-      const bar = view(p.page).locator('.net-bar');
+      const bar = view(p.page).locator('.net-progress .bar');
       expect(await bar.getAttribute('aria-valuenow')).toBe('40');
-      expect(await bar.locator('.net-bar-fill').evaluate((el) => (el as HTMLElement).style.width)).toBe('40%');
+      expect(await bar.locator('.bar-fill').evaluate((el) => (el as HTMLElement).style.width)).toBe('40%');
       await p.release('net:run');
 
       await view(p.page).locator('.areas').waitFor();
@@ -126,7 +126,7 @@ describe('running the check', () => {
       await p.push('net:progress', stray);
       await runButton(p.page).click();
       await expect.poll(() => progressText(p.page)).toBe('Starting… 0%');
-      expect(await view(p.page).locator('.net-bar').getAttribute('aria-valuenow')).toBe('0');
+      expect(await view(p.page).locator('.net-progress .bar').getAttribute('aria-valuenow')).toBe('0');
     } finally {
       await p.close();
     }

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeApp, pageBuilt, startApp, type AppHost } from './apphost.js';
+import { pasteFromClipboard } from './harness.js';
 
 let app: AppHost | null = null;
 let scratch: string | null = null;
@@ -88,18 +89,7 @@ describe.skipIf(!pageBuilt)('the Safety page in the whole app', { timeout: 90_00
     await box.getByRole('button', { name: 'Copy report' }).click();
     await expect.poll(() => toasts(page)).toContain('Report copied. Paste it anywhere with Ctrl + V.');
     // Pasted where a person would paste it; a text box keeps line breaks as LF.
-    await page.evaluate(() => {
-      const area = document.createElement('textarea');
-      area.id = 'paste';
-      document.body.append(area);
-    });
-    await page.focus('#paste');
-    await page.keyboard.press('Control+V');
-    const pasted = await page.evaluate(() => {
-      const area = document.getElementById('paste') as HTMLTextAreaElement;
-      area.remove();
-      return area.value;
-    });
+    const pasted = await pasteFromClipboard(page);
     expect(pasted).toBe(written.replace(/\r\n/g, '\n'));
   });
 });

@@ -7,7 +7,6 @@ import type { CheckupAction, CheckupCheck, CheckupResult, CheckupTip, GpuTuneInf
 import { errorOf, isRecord, req } from '../page/answers.js';
 import { ask } from '../page/ask.js';
 import { $view, h } from '../page/dom.js';
-import { driverMessage, isBrand, VENDOR_NAME } from '../page/gpu.js';
 import { hooks } from '../page/hooks.js';
 import { keepScroll } from '../page/keepscroll.js';
 import { saveScan } from '../page/lastscan.js';
@@ -18,6 +17,7 @@ import { toast } from '../page/toast.js';
 import { createProcsSection } from './checkup/procs.js';
 import { createStartupSection } from './checkup/startup.js';
 import { renderHome } from './home.js';
+import { driverMessage, isBrand, VENDOR_NAME } from './quick.js';
 
 /** The grade pill of a check status; any other status shows as not available. */
 const CHECK_GRADE: Readonly<Record<string, { cls: string | null; text: string }>> = {

@@ -7,7 +7,7 @@ import { $view, h } from '../page/dom.js';
 import { hooks } from '../page/hooks.js';
 import { keepScroll } from '../page/keepscroll.js';
 import type { View } from '../page/nav.js';
-import { pageHead } from '../page/pieces.js';
+import { pageHead, progressBar, setProgress as moveBar } from '../page/pieces.js';
 import { toast } from '../page/toast.js';
 import { ps5Section, type Ps5Form } from './net/ps5.js';
 import { netResults } from './net/results.js';
@@ -43,15 +43,11 @@ function progressText(): string {
   return p ? p.step + ' ' + p.pct + '%' : 'Starting…';
 }
 
-/** Puts the progress into the bar and its text without a redraw; the bar's width is set from script. */
+/** Puts the progress into the bar and its text without a redraw. */
 function setProgress(): void {
   const view = $view('net');
-  const pct = net.progress ? net.progress.pct : 0;
-  const bar = view?.querySelector<HTMLElement>('.net-bar');
-  const fill = view?.querySelector<HTMLElement>('.net-bar-fill');
+  moveBar(view?.querySelector<HTMLElement>('.net-progress .bar') ?? null, net.progress ? net.progress.pct : 0);
   const text = view?.querySelector<HTMLElement>('.net-progress-text');
-  if (bar) bar.setAttribute('aria-valuenow', String(pct));
-  if (fill) fill.style.width = pct + '%';
   if (text) text.textContent = progressText();
 }
 
@@ -83,8 +79,7 @@ function runCard(): HTMLElement {
       h('span', { class: 'hint' }, '(Run this at most about 3 times an hour. The speed test service blocks repeat tests for a while.)')),
     net.running
       ? h('div', { class: 'net-progress' },
-        h('div', { class: 'net-bar', role: 'progressbar', 'aria-label': 'Network Check progress', 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': 0 },
-          h('div', { class: 'net-bar-fill' })),
+        progressBar(net.progress ? net.progress.pct : 0, 'Network Check progress'),
         h('div', { class: 'net-progress-text', 'aria-live': 'polite' }, progressText()))
       : null,
     h('p', { class: 'note' }, h('b', null, 'Good to know: '),
@@ -101,7 +96,6 @@ export function renderNet(): void {
     runCard(),
     ...(net.result ? netResults(net.result) : []),
     ...ps5Section({ form: net.ps5, advice: net.advice, ask: (button) => { askPs5(button); } }));
-  if (net.running) setProgress();
 }
 
 Object.assign(hooks, { onNetProgress: takeNetProgress });

@@ -7,11 +7,13 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { DEFAULTS, sanitizeLook, type CrosshairLook } from './crosshair/look.js';
+import type { CrosshairPreset, CrosshairSettings } from './crosshair/types.js';
 import { DEFAULT_HOTKEY, HOTKEY_ERROR, normalizeHotkey } from './crosshair/hotkey.js';
 import { isRecord } from './plainrecord.js';
 import { loadStateFile } from './statefile.js';
 
 export * from './crosshair/look.js';
+export type * from './crosshair/types.js';
 export { DEFAULT_HOTKEY, HOTKEY_ERROR, normalizeHotkey } from './crosshair/hotkey.js';
 
 export const CROSSHAIR_FILE = 'crosshair.json';
@@ -21,26 +23,6 @@ export const PRESET_NAME_MAX = 24;
 export const PRESET_NAME_MISSING = 'Give the preset a name.';
 export const PRESETS_FULL = `Up to ${MAX_PRESETS} presets. Delete one first.`;
 export const PRESET_NOT_FOUND = 'Preset not found.';
-
-export interface CrosshairPreset {
-  /** 1 to 24 characters. */
-  name: string;
-  look: CrosshairLook;
-}
-
-export interface CrosshairSettings {
-  enabled: boolean;
-  look: CrosshairLook;
-  /** The on/off hotkey in the normalised accelerator form. */
-  hotkey: string;
-  /** The desktop shell's id of the chosen screen; null means the main screen. */
-  display: number | null;
-  /** At most `MAX_PRESETS`, oldest first. */
-  presets: CrosshairPreset[];
-  startWithWindows: boolean;
-  /** The one-time tray balloon was shown. */
-  trayNoticeSeen: boolean;
-}
 
 export type StoreAnswer = { ok: true } | { ok: false; error: string };
 

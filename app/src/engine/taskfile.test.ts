@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { runOneShotTask, taskFileBytes, taskXml, withTaskFile } from './taskfile.js';
+import { runOneShotTask, taskFileBytes, taskXml, windowsArgument, windowsCommandLine, withTaskFile } from './taskfile.js';
 import type { CommandResult } from './backendtypes.js';
 
 let temp: string;
@@ -32,6 +32,25 @@ describe('taskXml', () => {
     expect(xml).not.toContain('Arguments');
     expect(xml).toMatch(/<LogonType>InteractiveToken<\/LogonType>\s*<RunLevel>LeastPrivilege<\/RunLevel>/);
     expect(xml).not.toContain('Trigger');
+  });
+});
+
+describe('windowsArgument', () => {
+  it.each([
+    ['--tray', '--tray'],
+    ['C:\\Apps\\main.js', 'C:\\Apps\\main.js'],
+    ['', '""'],
+    ['C:\\Program Files\\main.js', '"C:\\Program Files\\main.js"'],
+    ['say "hi"', '"say \\"hi\\""'],
+    ['a\\"b', '"a\\\\\\"b"'],
+    ['C:\\My Dir\\', '"C:\\My Dir\\\\"'],
+    ['tab\there', '"tab\there"'],
+  ])('quotes %j as %s', (arg, quoted) => {
+    expect(windowsArgument(arg)).toBe(quoted);
+  });
+
+  it('joins the quoted arguments with single spaces', () => {
+    expect(windowsCommandLine(['C:\\A B\\main.js', '--dev', '--tray'])).toBe('"C:\\A B\\main.js" --dev --tray');
   });
 });
 

@@ -1,7 +1,7 @@
-// One-shot Task Scheduler tasks: how this app starts a program as the signed-in user without its own
-// administrator rights (File Explorer after a restart, a launcher handed a launch link). The definition
-// is written to a file that schtasks reads once, while creating the task; the task is then run once and
-// deleted again.
+// Task Scheduler tasks of this app, written as definition files that schtasks reads once, while
+// creating the task. One-shot tasks start a program as the signed-in user without the app's own
+// administrator rights (File Explorer after a restart, a launcher handed a launch link): run once and
+// deleted again. The crosshair's logon task stays registered until the user switches it off.
 //
 // What must stay true: the file lives in a folder made for this one use under an unguessable name, so
 // no other program can plant or swap the definition that an elevated schtasks reads; the folder is
@@ -18,32 +18,84 @@ export function xmlEscape(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
-/** What a one-shot task runs. */
+/**
+ * One argument as Windows programs split their command line: as it is when it holds no white space or
+ * double quote, else in double quotes, each embedded quote escaped with a backslash and the backslashes
+ * before an embedded quote or the closing quote doubled (elsewhere a backslash stands for itself).
+ */
+export function windowsArgument(arg: string): string {
+  if (arg !== '' && !/[\s"]/.test(arg)) return arg;
+  const inner = arg.replace(/(\\*)"/g, (_all, slashes: string) => `${slashes}${slashes}\\"`).replace(/(\\+)$/, '$1$1');
+  return `"${inner}"`;
+}
+
+/** A command line after the program's name: each argument by `windowsArgument`, joined by single spaces. */
+export function windowsCommandLine(args: readonly string[]): string {
+  return args.map(windowsArgument).join(' ');
+}
+
+/** What a task runs. */
 export interface TaskAction {
   /** The program, by its full path. */
   command: string;
   /** The program's command line after its name, as the task hands it over; none when left out. */
   arguments?: string;
+  /** The folder the program starts in; the system's choice when left out. */
+  workingDirectory?: string;
+}
+
+/** How a task is registered; every field left out keeps the one-shot task's choice. */
+export interface TaskOptions {
+  /** Shown in Task Scheduler, so a person who finds the task knows what it is and how to remove it. */
+  description?: string;
+  /** Starts the task at a sign-in (of `userId` when given), after `delay` (such as PT10S). */
+  logon?: { delay: string };
+  /** The account the task belongs to and runs as ("DOMAIN\user"); the one that registers it when left out. */
+  userId?: string | null;
+  /** `LeastPrivilege` (the default) or, for a user who is an administrator, `HighestAvailable`. */
+  runLevel?: 'LeastPrivilege' | 'HighestAvailable';
+  /** What a start does while the task runs already: `Parallel` (the default) or `IgnoreNew`. */
+  instances?: 'Parallel' | 'IgnoreNew';
 }
 
 /**
- * A task definition without triggers (it runs only when asked) that runs the action once per request, as
- * the signed-in user with the least privilege, with no time limit.
+ * A task definition that runs the action as the signed-in user, with no time limit. Without `logon` it
+ * has no triggers (it runs only when asked) and runs the action once per request, with the least
+ * privilege.
  */
-export function taskXml(action: TaskAction): string {
+export function taskXml(action: TaskAction, options: TaskOptions = {}): string {
   const exec = [`      <Command>${xmlEscape(action.command)}</Command>`];
   if (action.arguments !== undefined) exec.push(`      <Arguments>${xmlEscape(action.arguments)}</Arguments>`);
+  if (action.workingDirectory !== undefined) exec.push(`      <WorkingDirectory>${xmlEscape(action.workingDirectory)}</WorkingDirectory>`);
+  const user = options.userId ? [`      <UserId>${xmlEscape(options.userId)}</UserId>`] : [];
+  const head: string[] = [];
+  if (options.description !== undefined) {
+    head.push('  <RegistrationInfo>', `    <Description>${xmlEscape(options.description)}</Description>`, '  </RegistrationInfo>');
+  }
+  if (options.logon) {
+    head.push(
+      '  <Triggers>',
+      '    <LogonTrigger>',
+      '      <Enabled>true</Enabled>',
+      ...user,
+      `      <Delay>${xmlEscape(options.logon.delay)}</Delay>`,
+      '    </LogonTrigger>',
+      '  </Triggers>',
+    );
+  }
   return [
     '<?xml version="1.0" encoding="UTF-16"?>',
     '<Task version="1.2" xmlns="http://schemas.microsoft.com/windows/2004/02/mit/task">',
+    ...head,
     '  <Principals>',
     '    <Principal id="Author">',
+    ...user,
     '      <LogonType>InteractiveToken</LogonType>',
-    '      <RunLevel>LeastPrivilege</RunLevel>',
+    `      <RunLevel>${options.runLevel ?? 'LeastPrivilege'}</RunLevel>`,
     '    </Principal>',
     '  </Principals>',
     '  <Settings>',
-    '    <MultipleInstancesPolicy>Parallel</MultipleInstancesPolicy>',
+    `    <MultipleInstancesPolicy>${options.instances ?? 'Parallel'}</MultipleInstancesPolicy>`,
     '    <DisallowStartIfOnBatteries>false</DisallowStartIfOnBatteries>',
     '    <StopIfGoingOnBatteries>false</StopIfGoingOnBatteries>',
     '    <ExecutionTimeLimit>PT0S</ExecutionTimeLimit>',
