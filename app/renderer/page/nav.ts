@@ -17,6 +17,8 @@ export interface View {
   entered?(): void;
   /** Runs every time the view is shown, also when it already was. */
   shown?(): void;
+  /** Runs when another view is shown in its place. */
+  left?(): void;
 }
 
 /** The section shown until start-up has read what Home needs. */
@@ -47,6 +49,7 @@ export function showView(name: string): void {
   const view = views.find((v) => v.id === name);
   if (!view) return;
   const changed = name !== nav.currentView;
+  if (changed) views.find((v) => v.id === nav.currentView)?.left?.();
   if (changed && nav.pagesStarted) view.entered?.();
   nav.currentView = name;
   for (const id of [LOADING, ...views.map((v) => v.id)]) {

@@ -13,6 +13,7 @@ import { MVX_SHAPE } from '../../bridge.js';
 import { DEMO_SPECS, normalizeSpecs, specsText } from '../../src/engine/sysinfo.js';
 import type { BridgeMethod } from '../../shell/port.js';
 import { CHECKUP_ANSWERS } from './checkupanswers.js';
+import { CROSSHAIR_ANSWERS } from './crosshairanswers.js';
 import { NET_ANSWERS } from './netanswers.js';
 
 export const ORIGIN = 'https://marlovex.page';
@@ -179,6 +180,7 @@ export const BASE_ANSWERS: Record<string, unknown> = {
   'report:show': { ok: true },
   ...CHECKUP_ANSWERS,
   ...NET_ANSWERS,
+  ...CROSSHAIR_ANSWERS,
 };
 
 function fakeBridge(options: { bridge: typeof BRIDGE; answers: Record<string, unknown>; omit: string[]; hold: string[] }): void {
