@@ -239,9 +239,14 @@ function onCrosshairStatus(push: unknown): void {
   if (first) xh.look = { ...status.look };
   const here = nav.currentView === 'crosshair';
   if (before && before.enabled !== status.enabled && !here) toast(status.enabled ? 'Crosshair on.' : 'Crosshair off.');
-  // On the view only the switch changes under the person's hands; the edits stay as they are.
-  if (here && !first) updateCrosshairSwitch();
-  else rebuild();
+  // On the view only the switch changes under the person's hands; the edits stay as they are. The
+  // previews are drawn again, as the RGB animation slows on battery.
+  if (here && !first) {
+    updateCrosshairSwitch();
+    drawPreviews();
+  } else {
+    rebuild();
+  }
 }
 
 Object.assign(hooks, { onCrosshairStatus });
