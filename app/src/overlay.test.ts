@@ -209,6 +209,19 @@ describe('screen and power changes', () => {
     expect(looks(win).at(-1)).toMatchObject({ slow: true });
   });
 
+  it('reads the screens again when asked while it knows none, and tells the page of those it found', async () => {
+    const { port, overlay, statuses } = await rig({ displays: [] });
+    expect(overlay.status().displays).toEqual([]);
+    await tick();
+    expect(statuses).toEqual([]);
+    // The shell names its screens once a window exists, and reports that as no change.
+    port.displays = async () => [FULL_HD];
+    expect(overlay.status().displays).toEqual([]);
+    await tick();
+    expect(statuses.map((s) => s.displays.map((d) => d.id))).toEqual([[1]]);
+    expect(overlay.status().displays.map((d) => d.id)).toEqual([1]);
+  });
+
   it('starts slow when the PC is on battery already', async () => {
     const { overlay } = await rig({ battery: true });
     expect(overlay.status().onBattery).toBe(true);

@@ -164,7 +164,26 @@ export async function createCrosshair(options: CrosshairOptions): Promise<Crossh
     return overlayBounds(store.get().look, display);
   }
 
+  /**
+   * A shell that can name its screens only through a window answered none when the controller was
+   * made before any window; its watcher then takes the first real list as its starting point and
+   * reports no change. So a status asked while no screen is known reads the screens again, and a list
+   * found that way counts as a screen change: the overlay moves there and the page hears of it.
+   */
+  let lookingForScreens = false;
+  function findScreens(): void {
+    if (lookingForScreens || disposed) return;
+    lookingForScreens = true;
+    void readScreens().then(() => {
+      lookingForScreens = false;
+      if (disposed || screens.length === 0) return;
+      apply();
+      onStatus(status());
+    });
+  }
+
   function status(): CrosshairStatus {
+    if (screens.length === 0) findScreens();
     return { ok: true, ...store.get(), displays: crosshairScreens(screens), hotkeyOk, onBattery };
   }
 

@@ -243,6 +243,8 @@ function onCrosshairStatus(push: unknown): void {
   // previews are drawn again, as the RGB animation slows on battery.
   if (here && !first) {
     updateCrosshairSwitch();
+    // A screen plugged in or out changes the picker's list, which holds nothing the person edits.
+    if (JSON.stringify(before?.displays) !== JSON.stringify(status.displays)) $view('crosshair')?.querySelector('.xh-screen')?.replaceWith(screenPicker(status));
     drawPreviews();
   } else {
     rebuild();
