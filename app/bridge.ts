@@ -10,7 +10,7 @@
 // The shell answers by calling `a(id, ok, text)` on the bridge's `inbox` (text: the encoded answer, or the
 // error message) and pushes with `p(channel, text)`. It finds `inbox` through the debugging protocol in the
 // closure of the bridge's methods; the page cannot.
-import { MVX_CHANNELS, MVX_OVERLAY_CHANNELS, isChannelEntry, type ChannelTable, type PushEntry, type RequestEntry, type WindowKind } from './channels.js';
+import { MVX_CHANNELS, MVX_OVERLAY_CHANNELS, MVX_STARTUP_CHANNELS, isChannelEntry, type ChannelTable, type PushEntry, type RequestEntry, type WindowKind } from './channels.js';
 import { plainCodec, type PlainCodec } from './shell/codec.js';
 import type { BridgeItem, BridgeMethod, BridgeShape } from './shell/port.js';
 
@@ -33,6 +33,8 @@ export function bridgeShape(table: ChannelTable, window: WindowKind): BridgeShap
 export const MVX_SHAPE: BridgeShape = bridgeShape(MVX_CHANNELS, 'main');
 /** `mvxOverlay`: `onLook` and `ready`, nothing else. */
 export const OVERLAY_SHAPE: BridgeShape = bridgeShape(MVX_OVERLAY_CHANNELS, 'overlay');
+/** `mvxStartup`: its one listener. */
+export const MVX_STARTUP_SHAPE: BridgeShape = bridgeShape(MVX_STARTUP_CHANNELS, 'startup');
 
 /** Every request channel of a shape, in order. */
 export function requestChannels(shape: BridgeShape): string[] {

@@ -25,6 +25,8 @@ import type { StartupList, StartupSetResult } from './src/engine/startupapps/ent
 import type { MonitorSample, MonitorStartResult, MonitorStopResult, SpecsRead } from './src/engine/sysinfo/types.js';
 import type { TweakCheckRun } from './src/engine/tweakcheck/types.js';
 import type { OperationFailure, OperationResult } from './src/handlers/results.js';
+import type { InstallAnswer, UpdateStatus } from './src/updatecontroller/types.js';
+import type { StartupStatus } from './src/startup/types.js';
 import type { CrosshairAutostartFailure, CrosshairFailure, CrosshairStatus, OverlayLook } from './src/overlay/types.js';
 import type { ReportDone, ReportPreview, ReportSaveResult, ReportSendResult } from './src/report/types.js';
 import type { SaveTextResult } from './src/window/types.js';
@@ -72,9 +74,11 @@ export type * from './src/engine/crosshair/types.js';
 export type * from './src/overlay/types.js';
 export type * from './src/report/types.js';
 export type * from './src/window/types.js';
+export type * from './src/updatecontroller/types.js';
+export type * from './src/startup/types.js';
 
 /** The windows whose pages may send requests. */
-export type WindowKind = 'main' | 'overlay';
+export type WindowKind = 'main' | 'overlay' | 'startup';
 
 /**
  * Who answers a request: `table`, a handler of the handler table inside the request wrapper, so a throw
@@ -168,11 +172,11 @@ export const MVX_CHANNELS = {
   updateNoticeSeen: mainRequest()('app:updateNoticeSeen'),
   changelog: mainRequest<[], ChangelogAnswer>()('app:changelog'),
   updates: {
-    status: mainRequest()('update:status'),
-    check: mainRequest()('update:check'),
-    install: mainRequest()('update:install'),
-    notNow: mainRequest()('update:notNow'),
-    onStatus: push()('update:status'),
+    status: mainRequest<[], UpdateStatus>()('update:status'),
+    check: mainRequest<[], UpdateStatus>()('update:check'),
+    install: mainRequest<[], InstallAnswer>()('update:install'),
+    notNow: mainRequest<[], { ok: boolean }>()('update:notNow'),
+    onStatus: push<UpdateStatus>()('update:status'),
     channel: request<[], ChannelStatus>()('updates:channel'),
     unlockBeta: request<[], ChannelStatus>()('updates:unlockBeta'),
     setBeta: request<[on: boolean], ChannelStatus>()('updates:setBeta'),
@@ -343,3 +347,14 @@ function entriesOf(table: ChannelTable): Array<RequestEntry | PushEntry> {
 export const MVX_REQUESTS: readonly RequestEntry[] = Object.freeze(entriesOf(MVX_CHANNELS).filter((e): e is RequestEntry => e.kind === 'request'));
 /** Every push to the main window's page, in bridge order. */
 export const MVX_PUSHES: readonly PushEntry[] = Object.freeze(entriesOf(MVX_CHANNELS).filter((e): e is PushEntry => e.kind === 'push'));
+
+/**
+ * `mvxStartup`, the start-up window's bridge: one listener of the launch-time update pass's status, and
+ * nothing the page can call, so that window serves no request at all.
+ */
+export const MVX_STARTUP_CHANNELS = {
+  onStatus: push<StartupStatus>()('startup:status'),
+};
+
+/** The bridge `mvxStartup` as the start-up page sees it. */
+export type MvxStartupBridge = BridgeOf<typeof MVX_STARTUP_CHANNELS>;

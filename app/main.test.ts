@@ -105,7 +105,7 @@ async function startApp(config: string, frames?: string, more: string[] = []) {
   // A page process means the window's page is being shown, not just that the browser started.
   // Processes forked from Chromium's zygote show their whole command line as one text.
   await until('the page', () => descendants(browser).some((p) => commandLine(p).join(' ').includes('--type=renderer')));
-  const node = descendants(pid).find((p) => commandLine(p).includes(main))!;
+  const node = descendants(pid).find((p) => commandLine(p)[0] === process.execPath && commandLine(p).includes(main))!;
   return { r, pid, node, browser };
 }
 
@@ -218,7 +218,8 @@ describe.skipIf(!existsSync(XVFB_RUN) || process.platform !== 'linux')('npm star
   it('quits in order on a Ctrl+C that comes before anything has started', async () => {
     const r = run(XVFB_RUN, ['-a', process.execPath, main, '--dev'], appEnv(settingsRoot()));
     started.push(r);
-    const node = await until('the app', () => descendants(r.child.pid!).find((p) => commandLine(p).includes(main)), LONG);
+    // xvfb-run's own helpers (getopt, the shell it forks for the X server) show the app's arguments too.
+    const node = await until('the app', () => descendants(r.child.pid!).find((p) => commandLine(p)[0] === process.execPath && commandLine(p).includes(main)), LONG);
     // Node itself catches SIGINT and SIGTERM from the start; SIGHUP only once the app has its handlers.
     await until('its signal handlers', () => catches(node, 1), LONG);
     process.kill(node, 'SIGINT');

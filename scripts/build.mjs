@@ -5,7 +5,9 @@
 //   that spares compiling it at each start;
 // - dist/renderer/, the main window's page folder: each script at the top of app/renderer is one
 //   bundle with the modules it imports (the page's subfolders and the shared node-free modules of the
-//   core), the other page files copied as they are, and the fonts from their packages.
+//   core), the other page files copied as they are, and the fonts from their packages;
+// - dist/startup/, the start-up window's page folder, built the same way from app/startup, with its own
+//   copy of the fonts and the logo.
 import { build } from 'esbuild';
 import { execFileSync } from 'node:child_process';
 import { bundlePageScript } from './pagescripts.mjs';
@@ -104,6 +106,9 @@ export async function buildApp() {
     const have = await readdir(from).catch(() => []);
     if (have.length) await buildPage(from, path.join(root, 'dist', page));
   }
+  // A window reads only its own page folder, so the start-up page gets its own copy of the fonts and the logo.
+  await copyFontsInto(path.join(root, 'dist', 'startup', 'fonts'));
+  await copyFile(path.join(root, 'app', 'renderer', 'logo.svg'), path.join(root, 'dist', 'startup', 'logo.svg'));
   const dist = path.join(root, 'dist');
   const node = { ...NODE, sourcemap: true, packages: 'external' };
   await build({ ...node, entryPoints: [path.join(root, 'app', 'main.ts')], outfile: path.join(dist, 'main.js'), format: 'esm' });

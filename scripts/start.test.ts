@@ -22,7 +22,7 @@ afterAll(() => {
       // Already gone.
     }
   }
-  for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+  for (const dir of folders) rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 function tempDir(prefix: string): string {
@@ -57,8 +57,12 @@ describe.skipIf(!existsSync(XVFB_RUN) || process.platform !== 'linux')('npm star
     delete env.MVX_DEMO;
     const first = npmStart(project, [XVFB_RUN, '-a'], env);
     const npm = await until('npm', () => descendants(first.child.pid!).find((p) => commandLine(p).join(' ') === 'npm start'), LONG);
-    await until('the app window', () => descendants(npm).some((p) => commandLine(p).some((a) => a.startsWith('--app'))), LONG);
+    const browser = await until('the app window', () => descendants(npm).find((p) => commandLine(p).some((a) => a.startsWith('--app'))), LONG);
+    // Only once the page shows has the browser stopped starting short-lived helpers of its own.
+    await until('the page', () => descendants(browser).some((p) => commandLine(p).join(' ').includes('--type=renderer')), LONG);
     const tree = descendants(npm);
+    // The app runs inside the start script's own process.
+    const app = tree.find((p) => path.basename(commandLine(p)[0] ?? '') === 'node' && commandLine(p)[1] === 'scripts/start.mjs');
 
     const page = path.join(project, 'dist', 'renderer', 'index.html');
     const builtAt = statSync(page).mtimeMs;
@@ -67,10 +71,12 @@ describe.skipIf(!existsSync(XVFB_RUN) || process.platform !== 'linux')('npm star
     expect(await second.exit).not.toBe(0);
     expect(second.out()).toMatch(/already running/);
     expect(statSync(page).mtimeMs).toBe(builtAt);
-    expect(tree.every(alive)).toBe(true);
+    expect([app, browser].map((p) => p !== undefined && alive(p))).toEqual([true, true]);
 
     process.kill(npm, 'SIGTERM');
-    await until('every process to end', () => tree.every((p) => !alive(p)), LONG);
+    await until('every process to end', () => tree.every((p) => !alive(p)), LONG).catch((error: Error) => {
+      throw new Error(`${error.message} Still running: ${tree.filter(alive).map((p) => commandLine(p).join(' ').slice(0, 160)).join('; ')}`);
+    });
     expect(first.out()).toContain('demo mode');
   }, 3 * LONG);
 });

@@ -11,6 +11,7 @@ import { nav, navButtons, setViews, showView, syncSampler, type View } from './p
 import { showUpdateNotice } from './page/notice.js';
 import './page/report.js';
 import { state } from './page/state.js';
+import './page/update.js';
 import { aboutView } from './views/about.js';
 import { boostView } from './views/boost.js';
 import { changelogView } from './views/changelog.js';

@@ -517,6 +517,45 @@ describe('the window', () => {
     expect(outcome).toBe('NotAllowedError');
   });
 
+  it('tells a close by the user from one by the app', async () => {
+    const byUser = (await shell.openWindow({ ...mainOptions, main: false })) as ChromiumWindow;
+    const byApp = (await shell.openWindow({ ...mainOptions, main: false })) as ChromiumWindow;
+    const seen: Array<[string, boolean]> = [];
+    byUser.on('closed', ({ byUser: user }) => void seen.push(['user', user]));
+    byApp.on('closed', ({ byUser: user }) => void seen.push(['app', user]));
+    // As the window's close button does: the page goes without the shell asking.
+    await byUser.page.close();
+    await byApp.close();
+    await until(() => seen.length === 2, 'both closed events');
+    expect(seen.sort()).toEqual([['app', false], ['user', true]]);
+  });
+
+  it('keeps a window of fixed size at its size, maximised or resized, and opens it centred', async () => {
+    const fixed = (await shell.openWindow({ ...mainOptions, main: false, minWidth: undefined, minHeight: undefined, width: 420, height: 270, resizable: false, center: true })) as ChromiumWindow;
+    try {
+      await fixed.load(pageDir);
+      const { windowId } = await fixed.session.send('Browser.getWindowForTarget');
+      const bounds = async () => (await fixed.session.send('Browser.getWindowBounds', { windowId })).bounds;
+      const screenArea = await fixed.page.evaluate(() => {
+        const area = screen as Screen & { availLeft: number; availTop: number };
+        return [area.availLeft, area.availTop, area.availWidth, area.availHeight];
+      });
+      expect(await bounds()).toMatchObject({
+        width: 420,
+        height: 270,
+        left: Math.round(screenArea[0]! + Math.max(0, screenArea[2]! - 420) / 2),
+        top: Math.round(screenArea[1]! + Math.max(0, screenArea[3]! - 270) / 2),
+      });
+      for (const change of [{ width: 700, height: 500 }, { windowState: 'maximized' as const }]) {
+        await fixed.session.send('Browser.setWindowBounds', { windowId, bounds: change });
+        await fixed.page.evaluate(() => window.dispatchEvent(new Event('resize')));
+        await expect.poll(bounds, { timeout: 10_000 }).toMatchObject({ windowState: 'normal', width: 420, height: 270 });
+      }
+    } finally {
+      await fixed.close();
+    }
+  });
+
   it('tells when it is closed, once, and drops pushes after that', async () => {
     const other = (await shell.openWindow({ ...mainOptions, main: false })) as ChromiumWindow;
     await other.load(pageDir);

@@ -139,6 +139,8 @@ export class ChromiumWindow implements ShellWindow {
   private readonly listeners = new Listeners<WindowEvents>(reportListenerError);
   private windowId: number | null = null;
   private mainFrame: { id: string; url: string } | null = null;
+  /** `close()` was called: the window's end is the app's, not the user's. */
+  private closing = false;
   /** Where the window goes when it is shown; it waits off-screen while hidden. */
   private place: WindowBounds | null = null;
   private shown: boolean;
@@ -230,12 +232,23 @@ export class ChromiumWindow implements ShellWindow {
       if (options.x !== undefined && options.y !== undefined) this.place = { x: options.x, y: options.y, width, height };
       else {
         const { left = 0, top = 0 } = (await session.send('Browser.getWindowBounds', { windowId })).bounds;
-        this.place = { x: left, y: top, width, height };
+        this.place = { x: left, y: top, width, height, ...(options.center ? await this.centred(width, height) : {}) };
       }
       await this.applyPlace();
     } catch {
       /* a browser without window control still shows the page */
     }
+  }
+
+  /** Where a window of this size sits in the middle of the screen, read on the start page (which runs no page script). */
+  private async centred(width: number, height: number): Promise<{ x?: number; y?: number }> {
+    const { result } = await this.session
+      .send('Runtime.evaluate', { expression: '[screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight]', returnByValue: true, silent: true })
+      .catch(() => ({ result: { value: null } }));
+    const area = result.value as unknown;
+    if (!Array.isArray(area) || !area.every((n) => Number.isFinite(n))) return {};
+    const [x, y, w, h] = area as number[];
+    return { x: Math.round(x + Math.max(0, w - width) / 2), y: Math.round(y + Math.max(0, h - height) / 2) };
   }
 
   /** Puts the window where it belongs now: its place when shown, off every screen when hidden. */
@@ -418,15 +431,30 @@ export class ChromiumWindow implements ShellWindow {
     return (await this.session.send('Browser.getWindowBounds', { windowId: this.windowId }).catch(() => null))?.bounds ?? null;
   }
 
-  /** Puts the window back to its least size when a resize went below it. */
+  /** After a resize: a window of fixed size goes back to it, another one back to its least size when below. */
   async keepMinimum(): Promise<void> {
     const b = await this.bounds();
+    if (this.options.resizable === false) return this.keepSize(b);
     const { minWidth = 0, minHeight = 0 } = this.options;
     if (!b || b.windowState !== 'normal' || this.windowId === null) return;
     if ((b.width ?? 0) >= minWidth && (b.height ?? 0) >= minHeight) return;
     await this.session
       .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { width: Math.max(b.width ?? 0, minWidth), height: Math.max(b.height ?? 0, minHeight) } })
       .catch(() => undefined);
+  }
+
+  /**
+   * The browser lets the user resize, maximise and fill the screen with any window; a window of fixed size
+   * is put back to its size as soon as its page sees the change.
+   */
+  private async keepSize(b: { windowState?: string; width?: number; height?: number } | null): Promise<void> {
+    const { width, height } = this.options;
+    if (!b || this.windowId === null || b.windowState === 'minimized') return;
+    if (b.windowState === 'normal' && b.width === width && b.height === height) return;
+    const send = (bounds: Record<string, unknown>) => this.session.send('Browser.setWindowBounds', { windowId: this.windowId!, bounds }).catch(() => undefined);
+    // A maximised or full-screen window takes a size only once it is back to normal.
+    if (b.windowState !== 'normal') await send({ windowState: 'normal' });
+    await send({ width, height });
   }
 
   async show(): Promise<void> {
@@ -475,6 +503,7 @@ export class ChromiumWindow implements ShellWindow {
   }
   async close(): Promise<void> {
     if (this.destroyed) return;
+    this.closing = true;
     // A page whose process has crashed may never confirm its close.
     await Promise.race([this.page.close().catch(() => undefined), new Promise((r) => setTimeout(r, 3_000).unref())]);
     this.gone();
@@ -488,7 +517,7 @@ export class ChromiumWindow implements ShellWindow {
     this.bridged = null;
     this.inboxes.clear();
     this.contexts.clear();
-    this.listeners.emit('closed');
+    this.listeners.emit('closed', { byUser: !this.closing && !this.shell.isQuitting() });
     this.shell.windowGone(this);
   }
 }
@@ -805,6 +834,11 @@ export class ChromiumShell implements ShellPort {
 
   windows(): ShellWindow[] {
     return [...this.open.values()];
+  }
+
+  /** A quit is closing the browser: the windows it takes along are not closed by the user. */
+  isQuitting(): boolean {
+    return this.quitting;
   }
 
   windowGone(win: ChromiumWindow): void {

@@ -5,7 +5,8 @@
 // The crosshair overlay's window runs the same attacks inside the built overlay page, as the overlay
 // controller opens it, driven through nothing but that window's own two-member bridge.
 // One browser per mode serves the whole table; the test drives the page only through the bridge (never by
-// evaluating code in it, which would count as a user's click).
+// evaluating code in it, which would count as a user's click). A window opened as the start-up window is
+// (fixed size, centred, hidden until loaded) runs the same attacks, and the start-up page itself is shown too.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import dgram from 'node:dgram';
 import { cp, mkdir, mkdtemp, readdir, readFile, readlink, rm, writeFile } from 'node:fs/promises';
@@ -21,6 +22,7 @@ import { createChromiumShell, type ChromiumShell, type ChromiumWindow } from './
 import type { ToolResult } from './command.js';
 import { PAGE_ORIGIN } from './pagefiles.js';
 import { overlayWindowOptions } from '../src/overlay.js';
+import { startupWindowOptions } from '../src/window/startupscreen.js';
 import type { BridgeShape, PageProblem, ShellWindow, WindowOptions } from './port.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -29,6 +31,7 @@ const builtPages = path.join(here, '..', '..', 'dist', 'renderer');
 /** The overlay page's files, from the build. */
 const OVERLAY_FILES = ['overlay.html', 'overlay.js', 'overlay.css', 'crosshair-draw.js'];
 const overlayBuilt = OVERLAY_FILES.every((file) => existsSync(path.join(builtPages, file)));
+const startupPage = path.join(here, '..', '..', 'dist', 'startup');
 const XVFB = '/usr/bin/Xvfb';
 const run = promisify(execFile);
 
@@ -53,7 +56,7 @@ const LAUNCHER_DEFAULTS = [
   'about:blank',
 ];
 
-type Where = 'main' | 'other' | 'overlay';
+type Where = 'main' | 'other' | 'overlay' | 'startup';
 
 interface Row {
   name: string;
@@ -61,7 +64,7 @@ interface Row {
   value: unknown;
   /** Addresses handed to the system's browser. */
   opened?: string[];
-  /** Runs in the other window and the overlay window too. */
+  /** Runs in the other windows too: the second one, the start-up window's kind and the overlay. */
   both?: boolean;
   /** The test's part after the page's. */
   then?: (fence: Fence) => Promise<void>;
@@ -243,7 +246,12 @@ describe.each([
   let shell: ChromiumShell;
   let windows: Record<Where, ChromiumWindow>;
   /** The windows of this run, and the page file each shows. */
-  const shown: Array<[Where, string]> = [['main', 'index.html'], ['other', 'index.html'], ...(overlayBuilt ? [['overlay', 'overlay.html'] as [Where, string]] : [])];
+  const shown: Array<[Where, string]> = [
+    ['main', 'index.html'],
+    ['other', 'index.html'],
+    ['startup', 'index.html'],
+    ...(overlayBuilt ? [['overlay', 'overlay.html'] as [Where, string]] : []),
+  ];
   /** Pushes reach the overlay window's page only as looks, on the one channel its bridge listens to. */
   const push = (win: ShellWindow, channel: string, payload: unknown) =>
     win === windows.overlay ? win.push('overlay:look', { channel, payload }) : win.push(channel, payload);
@@ -288,7 +296,7 @@ describe.each([
       // The same document as at the start, and its bridge answers.
       expect((await attack(win, 'ping', false)).instance).toBe(instances.get(win));
     }
-    if (display) expect(await shownWindows(display.display)).toEqual(['"Fence"', '"Fence"', ...(overlayBuilt ? ['"Marlovex crosshair"'] : [])]);
+    if (display) expect(await shownWindows(display.display)).toEqual(['"Fence"', '"Fence"', '"Fence"', ...(overlayBuilt ? ['"Marlovex crosshair"'] : [])]);
   }
 
   const fence: Fence = {
@@ -359,10 +367,13 @@ describe.each([
     const options: WindowOptions = { title: 'Fence', width: 900, height: 640, background: '#06080a', bridge: { global: 'mvx', shape: SHAPE } };
     // Two windows, the second opened while the browser runs: everything holds for both.
     const main = (await shell.openWindow({ ...options, main: true })) as ChromiumWindow;
-    const other = (await shell.openWindow({ ...options, serves: ['fence:done', 'fence:armed', 'fence:tick'] })) as ChromiumWindow;
+    const serves = ['fence:done', 'fence:armed', 'fence:tick'];
+    const other = (await shell.openWindow({ ...options, serves })) as ChromiumWindow;
+    // The start-up window's kind, with the fence's bridge and channels in place of its own.
+    const startup = (await shell.openWindow({ ...startupWindowOptions({ background: '#06080a' }), title: 'Fence', bridge: options.bridge, serves })) as ChromiumWindow;
     // The overlay window as the crosshair opens it, but big enough for the attacks that need a click.
     const overlay = overlayBuilt ? ((await shell.openWindow(overlayWindowOptions({ x: 40, y: 40, width: 900, height: 640 }))) as ChromiumWindow) : other;
-    windows = { main, other, overlay };
+    windows = { main, other, overlay, startup };
     for (const [where, file] of shown) {
       const win = windows[where];
       // A headful browser begins a download before it refuses it; none may end in a file.
@@ -371,6 +382,7 @@ describe.each([
       instances.set(win, (await attack(win, 'ping', false)).instance as string);
     }
     if (overlayBuilt) await overlay.showInactive();
+    await startup.show();
     targets = await main.page.context().browser()!.newBrowserCDPSession();
     targets.on('Target.targetCreated', ({ targetInfo }) => {
       if (targetInfo.type !== 'iframe' && targetInfo.type !== 'worker') foreign.push(`${targetInfo.type} ${targetInfo.url}`);
@@ -427,6 +439,30 @@ describe.each([
     expect(line.filter((flag) => LAUNCHER_DEFAULTS.some((d) => flag === d || flag.startsWith(`${d}=`)))).toEqual([]);
     expect(await udpSockets(await descendants(browser))).toEqual([]);
     expect(hits).toEqual([]);
+  });
+
+  it.skipIf(skip)('shows the start-up page in its own window: its own files alone, nothing it could send, and it stays put', async () => {
+    const win = (await shell.openWindow(startupWindowOptions({ background: '#06080a' }))) as ChromiumWindow;
+    const requests: string[] = [];
+    win.page.on('request', (r) => void requests.push(r.url()));
+    // Its own opening is the one window that may appear.
+    foreign.length = 0;
+    try {
+      expect(await win.load(startupPage)).toBeNull();
+      await win.show();
+      win.push('startup:status', { state: 'updating', version: '1.5.0', percent: 40, transferred: 1048576, total: 2097152 });
+      await expect
+        .poll(() => win.isolated('function () { return document.getElementById("line").textContent; }', []), { timeout: 10_000 })
+        .toBe('Updating Marlovex to 1.5.0');
+      expect(await win.page.evaluate(() => Object.keys((window as unknown as { mvxStartup: object }).mvxStartup))).toEqual(['onStatus']);
+      expect(requests.filter((url) => !url.startsWith(`${PAGE_ORIGIN}/`))).toEqual([]);
+      expect(problems.filter((p) => p.windowId === win.id)).toEqual([]);
+      expect(win.page.url()).toBe(`${PAGE_ORIGIN}/index.html`);
+      expect(hits).toEqual([]);
+      expect(foreign).toEqual([]);
+    } finally {
+      await win.close();
+    }
   });
 
   it.skipIf(skip)('writes nothing outside the settings folder, and downloads nothing', async () => {

@@ -92,6 +92,7 @@ export class FakeWindow implements ShellWindow {
   }
   async show(): Promise<void> {
     this.port.record('window.show', this.id);
+    this.visible = true;
   }
   async focus(): Promise<void> {
     this.port.record('window.focus', this.id);
@@ -105,7 +106,7 @@ export class FakeWindow implements ShellWindow {
   }
   async close(): Promise<void> {
     this.port.record('window.close', this.id);
-    this.gone();
+    this.gone(false);
   }
   async setBounds(bounds: WindowBounds): Promise<void> {
     if (this.destroyed) return;
@@ -142,16 +143,16 @@ export class FakeWindow implements ShellWindow {
   /** The user closes the window. */
   userClose(): void {
     this.port.record('user.close', this.id);
-    this.gone();
+    this.gone(true);
   }
   /** The page's process ends. */
   crash(reason = 'crashed'): void {
     this.listeners.emit('crashed', reason);
   }
-  private gone(): void {
+  private gone(byUser: boolean): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    this.listeners.emit('closed');
+    this.listeners.emit('closed', { byUser });
     this.port.windowGone(this);
   }
 }

@@ -199,6 +199,24 @@ describe('checking', () => {
     expect(log).toContain(`error ${message}`);
   });
 
+  it('logs what it found in the words the problem report reads as a success', async () => {
+    publish('1.2.0');
+    await updater().checkForUpdates();
+    publish('1.3.0');
+    const u = updater();
+    await u.checkForUpdates();
+    const file = await u.downloadUpdate();
+    await u.downloadUpdate();
+    await u.quitAndInstall(true, false);
+    await u.quitAndInstall(true, false);
+    expect(log.filter((line) => /not available|downloaded|triggered/.test(line))).toEqual([
+      'info Update for version 1.2.0 is not available (this is 1.2.0)',
+      `info New version 1.3.0 has been downloaded to ${file}`,
+      `info Version 1.3.0 has already been downloaded to ${file}`,
+      'info Update installer has already been triggered',
+    ]);
+  });
+
   it('downloads by itself after the check when told to', async () => {
     publish('1.3.0');
     const u = updater();

@@ -275,7 +275,9 @@ class FeedUpdater implements InstallerUpdater {
       if (this.autoDownload) void this.downloadUpdate().catch(() => undefined);
       return info;
     }
-    this.logger.info(`no update: the feed offers ${info.version}, this is ${this.setup.currentVersion}${order < 0 ? ', and downgrades are refused' : ''}`);
+    this.logger.info(
+      `Update for version ${info.version} is not available (this is ${this.setup.currentVersion}${order < 0 ? ', and downgrades are refused' : ''})`,
+    );
     this.emit('update-not-available', info);
     return null;
   }
@@ -289,6 +291,7 @@ class FeedUpdater implements InstallerUpdater {
     const info = this.offered;
     if (!info) throw this.failed(new Error(NOTHING_OFFERED));
     if (this.downloaded?.info.version === info.version) {
+      this.logger.info(`Version ${info.version} has already been downloaded to ${this.downloaded.file}`);
       this.emit('update-downloaded', { ...info, downloadedFile: this.downloaded.file });
       return this.downloaded.file;
     }
@@ -329,7 +332,7 @@ class FeedUpdater implements InstallerUpdater {
       if (refused) throw new Error(refused);
       this.dropDownload();
       this.downloaded = { info, file, folder };
-      this.logger.info(`version ${info.version} downloaded to ${file}`);
+      this.logger.info(`New version ${info.version} has been downloaded to ${file}`);
       this.emit('update-downloaded', { ...info, downloadedFile: file });
       return file;
     } catch (error) {
@@ -373,7 +376,10 @@ class FeedUpdater implements InstallerUpdater {
   }
 
   async quitAndInstall(silent = false, runAfter = false): Promise<void> {
-    if (this.handedOff) return;
+    if (this.handedOff) {
+      this.logger.info('Update installer has already been triggered');
+      return;
+    }
     await this.handOff(silent, runAfter);
     this.setup.quit();
   }

@@ -55,6 +55,15 @@ export interface WindowOptions {
   height: number;
   minWidth?: number;
   minHeight?: number;
+  /** Kept at `width` × `height`: a resize, a maximised or a full-screen window is put back. */
+  resizable?: boolean;
+  /**
+   * Without title bar and frame, where the shell can draw the window so; the Chromium shell cannot, and
+   * its windows keep the system's title bar.
+   */
+  frameless?: boolean;
+  /** Placed in the middle of the screen it opens on. */
+  center?: boolean;
   /** "#rrggbb", shown before the page paints; "#rrggbbaa" lets what lies below show where the page draws nothing. */
   background: string;
   /** Where the window's top-left corner goes, in the shell's scaled units; the shell's choice when left out. */
@@ -93,8 +102,11 @@ export interface LoadFailure {
 }
 
 export interface WindowEvents {
-  /** The window is gone (the user closed it or `close()` was called); sent once. A reload is not a close. */
-  closed: () => void;
+  /**
+   * The window is gone; sent once. `byUser`: the user closed it, not `close()` and not the app's quit (a
+   * browser that ended by itself counts as the user's). A reload is not a close.
+   */
+  closed: (how: { byUser: boolean }) => void;
   /** The page's process ended for another reason than a clean exit. */
   crashed: (reason: string) => void;
   /** The main document failed to load; never for a navigation that was cancelled (-3). */

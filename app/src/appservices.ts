@@ -25,9 +25,13 @@ import { DEV_ENGINE } from './livepkg.js';
 import { createLiveUpdater } from './liveupdate.js';
 import { createCrosshair } from './overlay.js';
 import { createPcId, createReporter, createReportPost, DEMO_PC_ID, hardwareWithin } from './report.js';
+import { startRelauncher } from './relaunch.js';
 import { createScrubber } from './scrub.js';
 import { createTray } from './tray.js';
 import { updateNotice } from './updates.js';
+import { createFakeLiveFeed } from './updates/fakelive.js';
+import { createUpdaterLog } from './updates/log.js';
+import { pickUpdater } from './updates/pick.js';
 import { createWindowServices } from './window.js';
 import type { ScreenRecord } from './window/screens.js';
 
@@ -95,8 +99,16 @@ export function createAppFactories({ version, engine = DEV_ENGINE }: AppFactoryO
     startupApps: ({ backend }) => createStartupApps({ backend }),
     channel: ({ storeDir }) => createChannel({ storeDir }),
     updateNotice: ({ storeDir, version: shown }) => updateNotice(storeDir, shown),
-    liveUpdater: ({ storeDir, bundled, now, feedUrl, log }) =>
-      createLiveUpdater({ storeDir, bundledDir: bundled.dir, bundledVersion: bundled.version, engine, feedUrl, now, log }),
+    updaterLog: (storeDir) => createUpdaterLog(storeDir),
+    installerUpdater: (options) => pickUpdater(options),
+    liveUpdater: ({ storeDir, bundled, now, feedUrl, log, fake, timers }) => {
+      const base = { storeDir, bundledDir: bundled.dir, bundledVersion: bundled.version, now, log, timers };
+      if (fake === null) return createLiveUpdater({ ...base, engine, feedUrl });
+      // A development run's imitated feed, with the engine and the key that its packages are made for.
+      const feed = createFakeLiveFeed({ scenario: fake, version: bundled.version, pageDir: bundled.dir, timers });
+      return createLiveUpdater({ ...base, engine: feed.engine, feedUrl: feed.feedUrl, fetch: feed.fetch, publicKeyPem: feed.publicKeyPem });
+    },
+    relaunch: (target) => startRelauncher(target),
     window: (context) => createWindowServices(context),
     crosshairStore: ({ storeDir, log }) => createCrosshairStore({ storeDir, log }),
     // In demo mode the switch lives in memory and nothing reaches Windows.

@@ -8,12 +8,18 @@ import { createFakePort, type FakePort, type FakePortOptions } from '../shell/fa
 import type { ShellWindow } from '../shell/port.js';
 import { createChannel } from './channel.js';
 import { createCheckup } from './engine/checkup.js';
-import { Core, startCore, type CoreBackend, type CoreFactories, type CoreOptions, type CoreRefresh, type QuitSession } from './core.js';
+import { Core, REOPEN_WARNING, startCore, UPDATE_CHECK_MS, type CoreBackend, type CoreFactories, type CoreOptions, type CoreRefresh, type QuitSession } from './core.js';
 import { createRefreshFix, demoDisplay, type DemoDisplay } from './engine/display.js';
 import { acquireInstanceLock } from './instancelock.js';
 import { buildLivePackage } from './livepkg.js';
 import { createLiveUpdater, MAX_UNCONFIRMED_LAUNCHES } from './liveupdate.js';
 import { createWindowServices } from './window.js';
+import { openStartupScreen } from './window/startupscreen.js';
+import type { RelaunchTarget } from './relaunch.js';
+import { sha512Of, signRelease } from './updates.js';
+import { pickUpdater } from './updates/pick.js';
+import { createFakeInstallerUpdater } from './updates/fakeinstaller.js';
+import { startLocalFeed, type LocalFeed } from '../../test/localFeed.js';
 import { BALANCED, PERFORMANCE, createFakeBoostBackend, type FakeBoostBackend } from '../../test/fakeBoostBackend.js';
 import { createDemoUserOpener } from './engine/userlaunch.js';
 import { createAutostart } from './autostart.js';
@@ -32,6 +38,14 @@ function deferred<T = void>() {
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
+
+/** How often a main window was opened (the installed app shows the start-up window first). */
+const mainOpens = (port: FakePort) => port.log.filter((c) => c.what === 'openWindow' && (c.args[1] as { main?: boolean }).main).length;
+/** What the main windows were asked, in order. */
+function mainWindowSteps(port: FakePort): string[] {
+  const mains = new Set(port.log.filter((c) => c.what === 'openWindow' && (c.args[1] as { main?: boolean }).main).map((c) => c.args[0]));
+  return port.log.filter((c) => c.what.startsWith('window.') && mains.has(c.args[0])).map((c) => c.what);
+}
 
 /** A system monitor that only notes each stop. */
 const stoppingMonitor = (onStop: () => void) => ({
@@ -146,6 +160,10 @@ function rig(portOptions: FakePortOptions & { lockHeld?: boolean } = {}, extra: 
       },
       displays: async () => [],
       launchApp: async () => '',
+      startupScreen: () => {
+        steps.push('startupScreen');
+        return openStartupScreen({ port: ctx.port, dir: '/opt/marlovex/dist/startup' });
+      },
     }),
     display: () => demoDisplay(),
     ...extra,
@@ -332,7 +350,7 @@ describe('the installed app\'s single instance', () => {
     const result = await start(second, ['--demo'], { lock });
     expect(result).toMatchObject({ started: false, reason: 'second', delivered: true, storeDir: path.join(root, 'Marlovex-demo') });
     expect(second.port.steps).toEqual(['setDataDir', 'quit']);
-    await expect.poll(() => first.port.steps.filter((s) => s.startsWith('window.'))).toEqual(['window.load', 'window.restore', 'window.show', 'window.focus']);
+    await expect.poll(() => mainWindowSteps(first.port)).toEqual(['window.load', 'window.restore', 'window.show', 'window.focus']);
 
     // Normal mode is another folder, so it has its own lock and starts.
     const normal = rig({ packaged: true, paths, dataDir: path.join(root, 'Marlovex') });
@@ -365,7 +383,7 @@ describe('the installed app\'s single instance', () => {
     await tick();
     expect(r.port.steps).not.toContain('openWindow');
     await result.core.whenShellReady();
-    expect(r.port.steps.filter((s) => s === 'openWindow')).toHaveLength(1);
+    expect(mainOpens(r.port)).toBe(1);
   });
 
   it.each([
@@ -388,7 +406,7 @@ describe('the installed app\'s single instance', () => {
     r.port.mainWindow!.userClose();
     r.secondStart([]);
     await core.ended;
-    expect(r.port.steps.filter((s) => s === 'openWindow')).toHaveLength(1);
+    expect(mainOpens(r.port)).toBe(1);
   });
 });
 
@@ -409,7 +427,7 @@ describe('opening the main window', () => {
     const core = result.core;
     core.startedUp = true;
     await Promise.all([core.showWindow(), core.showWindow(), core.openApp()]);
-    expect(r.port.steps.filter((s) => s === 'openWindow')).toHaveLength(1);
+    expect(mainOpens(r.port)).toBe(1);
     expect(core.mainWindow).toBe(r.port.mainWindow);
   });
 });
@@ -537,6 +555,28 @@ describe('quitting', () => {
     r.port.mainWindow!.userClose();
     await result.core.ended;
     expect(r.port.exited).toBe(true);
+  });
+
+  it('takes the start-up window\'s close by the core for no quit, and the user\'s close before the main window for one', async () => {
+    const clock = manualClock();
+    const slow: Partial<CoreFactories> = { installerUpdater: (o) => createFakeInstallerUpdater({ ...o, scenario: 'slow' }) };
+    const handedOver = rig({ packaged: true }, {});
+    await started(handedOver, [], { timers: clock });
+    const closes = handedOver.port.log.filter((c) => c.what === 'window.close' || c.what === 'user.close');
+    expect(closes.map((c) => c.what)).toEqual(['window.close']);
+    expect(handedOver.port.steps).not.toContain('quit');
+    expect(handedOver.port.mainWindow).toBeDefined();
+
+    const closedByHand = rig({ packaged: true }, slow);
+    const result = await start(closedByHand, [], { timers: clock, feedBase: 'https://updates.example.com/m' });
+    if (!result.started) throw new Error('not started');
+    void result.core.whenShellReady();
+    await vi.waitFor(() => expect(closedByHand.port.windows()).toHaveLength(1), { timeout: 10_000 });
+    closedByHand.port.windows()[0].userClose();
+    await result.core.ended;
+    expect(closedByHand.port.exited).toBe(true);
+    await clock.advance(10_000);
+    expect(mainOpens(closedByHand.port)).toBe(0);
   });
 
   describe('with Game Boost', () => {
@@ -672,6 +712,7 @@ describe('live page files', () => {
         warn: (t) => void updaterLog.push(`warn ${t}`),
         error: (t) => void updaterLog.push(`error ${t}`),
         debug: () => undefined,
+        flush: async () => undefined,
       }),
       liveUpdater: ({ bundled, log }) => liveFor(path.join(store, 'Marlovex'), bundled.version, log),
       updateNotice: async ({ version }) => ({ text: `Marlovex updated to ${version}`, seen: async () => undefined }),
@@ -695,8 +736,8 @@ describe('live page files', () => {
     expect(core.live!.state()).toMatchObject({ current: '1.2.4', bad: ['1.2.5'] });
     await expect(r.port.request('app:info')).resolves.toMatchObject({ version: '1.2.4' });
     await expect(r.port.request('app:updateNotice')).resolves.toBe('Marlovex updated to 1.2.4');
-    // The previous files get their own 20 seconds.
-    expect(clock.pending).toBe(1);
+    // The previous files get their own 20 seconds, beside the 4-hour update check.
+    expect(clock.pending).toBe(2);
   });
 
   it('stops the ready timer and confirms the version when the page says it is ready', async () => {
@@ -729,7 +770,7 @@ describe('live page files', () => {
     r.port.mainWindow!.crash('killed');
     await tick();
     expect(core.live!.state().bad).toEqual(['1.2.5']);
-    expect(r.port.steps.filter((s) => s === 'window.load')).toHaveLength(2);
+    expect(mainWindowSteps(r.port).filter((s) => s === 'window.load')).toHaveLength(2);
   });
 
   it('shows a live update found while busy once the busy work ends, stopping the monitor and reloading the overlay', async () => {
@@ -763,6 +804,135 @@ describe('live page files', () => {
     const core = await started(r, ['--demo']);
     expect(core.live).toBeNull();
     expect(r.port.mainWindow?.page?.dir).toBe('/opt/marlovex/dist/renderer');
+  });
+});
+
+describe('update checks', () => {
+  const keys = throwawayKeys();
+  const INSTALLER = Buffer.alloc(200_000, 7);
+  let feed: LocalFeed;
+  let dir: string;
+  afterEach(async () => {
+    await feed?.close();
+    // A download the test did not wait for may still be writing its last bytes.
+    if (dir) rmSync(dir, { recursive: true, force: true, maxRetries: 10 });
+  });
+
+  function publish(at = '') {
+    const sha512 = sha512Of(INSTALLER);
+    feed.set(`${at}latest.yml`, [
+      'version: 1.3.0',
+      'files:',
+      '  - url: Marlovex-Setup-1.3.0.exe',
+      `    sha512: ${sha512}`,
+      `    size: ${INSTALLER.length}`,
+      `mvxSignature: ${signRelease('1.3.0', sha512, keys.privateKeyPem)}`,
+    ].join('\n'));
+    feed.set(`${at}Marlovex-Setup-1.3.0.exe`, INSTALLER);
+  }
+
+  /** The installed app against a feed on 127.0.0.1, with the real installer updater and controller. */
+  async function installed(extra: Partial<CoreFactories> = {}) {
+    feed = await startLocalFeed();
+    dir = mkdtempSync(path.join(os.tmpdir(), 'mvx-core-updates-'));
+    const clock = manualClock();
+    const updaterLog: string[] = [];
+    const targets: RelaunchTarget[] = [];
+    const r = rig({ packaged: true, version: '1.2.0', loopbackFeed: true, downloadDir: dir, paths: { appDir: '/opt/marlovex', exe: '/opt/marlovex/node.exe' } }, {
+      updaterLog: () => ({
+        info: (t) => void updaterLog.push(`info ${t}`),
+        warn: (t) => void updaterLog.push(`warn ${t}`),
+        error: (t) => void updaterLog.push(`error ${t}`),
+        debug: () => undefined,
+        flush: async () => void r.flushed.push('updaterLog'),
+      }),
+      installerUpdater: (o) => pickUpdater({ ...o, publicKeyPem: keys.publicKeyPem }),
+      channel: () => createChannel({ storeDir: dir }),
+      relaunch: async (target) => {
+        targets.push(target);
+        return false;
+      },
+      ...extra,
+    });
+    // The launch-time pass finds nothing new.
+    feed.set('latest.yml', 'version: 1.2.0\npath: Marlovex-Setup-1.2.0.exe\nsha512: x\n');
+    const core = await started(r, [], { timers: clock, now: clock.now, feedBase: feed.url, pid: 4242 });
+    const launchRequests = feed.requests.length;
+    const errors = () => r.steps.filter((s) => s.startsWith('errorLog: ')).map((s) => s.slice('errorLog: '.length));
+    const pushed = () => r.port.mainWindow!.pushes.filter((p) => p.channel === 'update:status').map((p) => p.payload);
+    return { r, core, clock, updaterLog, targets, errors, pushed, later: () => feed.requests.slice(launchRequests) };
+  }
+
+  it('answers the four update requests itself in a development run, which checks nothing by itself', async () => {
+    const clock = manualClock();
+    const made: string[] = [];
+    const r = rig({}, {
+      installerUpdater: (o) => {
+        made.push(`installer ${o.fake}`);
+        return pickUpdater(o);
+      },
+      liveUpdater: () => {
+        throw new Error('not made');
+      },
+    });
+    const core = await started(r, ['--demo'], { timers: clock });
+    expect(core.updatesRun).toBe(false);
+    expect(made).toEqual(['installer null']);
+    await expect(r.port.request('update:status')).resolves.toEqual({ state: 'idle' });
+    await expect(r.port.request('update:install')).resolves.toEqual({ ok: false, error: 'No update is ready yet.' });
+    await expect(r.port.request('update:notNow')).resolves.toEqual({ ok: false });
+    await expect(r.port.request('update:check')).resolves.toEqual({ state: 'idle' });
+    expect(r.port.mainWindow!.pushes.map((p) => p.payload)).toEqual([{ state: 'checking' }, { state: 'idle' }]);
+    await clock.advance(UPDATE_CHECK_MS);
+    expect(clock.pending).toBe(0);
+  });
+
+  it('checks every 4 hours once background work runs, and restarts into a found installer after the countdown', async () => {
+    const { core, clock, updaterLog, targets, r, pushed } = await installed();
+    publish();
+    expect(core.backgroundStarted).toBe(true);
+    await clock.advance(UPDATE_CHECK_MS - 1);
+    expect(core.updates.status()).toEqual({ state: 'idle' });
+    await clock.advance(1);
+    await vi.waitFor(() => expect(core.updates.status()).toEqual({ state: 'countdown', version: '1.3.0', seconds: 10 }), { timeout: 10_000 });
+    expect(pushed()).toContainEqual({ state: 'ready', version: '1.3.0' });
+    await clock.advance(10_000);
+    await vi.waitFor(() => expect(r.port.steps).toContain('installer.run'), { timeout: 10_000 });
+    expect(targets).toEqual([{ exe: '/opt/marlovex/node.exe', main: path.join('/opt/marlovex', 'dist', 'main.js'), dev: false, pid: 4242, tray: false }]);
+    expect(updaterLog).toContain(`warn ${REOPEN_WARNING}`);
+    const run = r.port.log.find((c) => c.what === 'installer.run')!;
+    expect(run.args.slice(1)).toEqual([true, false]);
+    await core.ended;
+    expect(r.flushed).toContain('updaterLog');
+  });
+
+  it('writes every installer updater error to errors.log, and shows it', async () => {
+    const { core, clock, errors } = await installed();
+    feed.set('latest.yml', { status: 503 });
+    await clock.advance(UPDATE_CHECK_MS);
+    await vi.waitFor(() => expect(core.updates.status()).toEqual({ state: 'error', during: 'check' }), { timeout: 10_000 });
+    expect(errors()).toEqual(['update failed: latest.yml: HTTP 503']);
+  });
+
+  it('follows the beta switch: logged, the installer reads the beta folder, and a check runs a second later', async () => {
+    const { r, core, clock, updaterLog, later } = await installed();
+    publish('beta/');
+    await r.port.request('updates:unlockBeta');
+    await expect(r.port.request('updates:setBeta', true)).resolves.toMatchObject({ ok: true, beta: true });
+    await vi.waitFor(() => expect(updaterLog).toContain('info update channel: beta'), { timeout: 10_000 });
+    expect(updaterLog).toContain(`info update feed: ${feed.url}/beta`);
+    await clock.advance(999);
+    expect(later()).toEqual([]);
+    await clock.advance(1);
+    await vi.waitFor(() => expect(core.updates.status()).toMatchObject({ state: 'countdown', version: '1.3.0' }), { timeout: 10_000 });
+    expect(later()[0]).toBe('/beta/latest.yml');
+  });
+
+  it('checks once right away in tray mode', async () => {
+    const { core } = await installed();
+    publish();
+    await core.startInTrayMode();
+    await vi.waitFor(() => expect(core.updates.status()).toMatchObject({ state: 'countdown', version: '1.3.0' }), { timeout: 10_000 });
   });
 });
 

@@ -4,8 +4,8 @@
 // port, and every service is made by a factory handed in, so the whole frame runs against a fake shell.
 import os from 'node:os';
 import path from 'node:path';
-import { MVX_REQUESTS, type Handler, type MainChannel, type Payload, type PushChannel, type Send } from '../channels.js';
-import type { ShellPort, ShellWindow, UpdaterLogger } from '../shell/port.js';
+import { MVX_REQUESTS, type ChannelStatus, type Handler, type MainChannel, type Payload, type PushChannel, type Send } from '../channels.js';
+import type { InstallerUpdater, InstallerUpdaterOptions, ShellPort, ShellWindow, UpdaterLogger } from '../shell/port.js';
 import { TRAY_ARGS, taskUser, type Autostart } from './autostart.js';
 import { createBusyTracker, type BusyTracker } from './busy.js';
 import { changelogFor } from './changelog.js';
@@ -42,17 +42,33 @@ import {
 import type { LiveUpdater, RendererChoice } from './liveupdate.js';
 import type { CrosshairOptions, CrosshairOverlay } from './overlay.js';
 import type { ReportPost } from './report/post.js';
+import type { RelaunchTarget } from './relaunch.js';
 import type { TrayIcon, TrayOptions } from './tray.js';
-import type { ControllerTimers } from './updatecontroller.js';
-import type { UpdateNotice } from './updates.js';
+import {
+  createUpdateController,
+  type ControllerTimers,
+  type ControllerUpdater,
+  type UpdateController,
+  type UpdateFailure,
+  type UpdateStatus,
+} from './updatecontroller.js';
+import { cmpVersions, type UpdateNotice } from './updates.js';
+import { runStartup } from './startup.js';
+import { createUpdateChecks, type CheckForUpdates } from './updates/checks.js';
+import { readFeedBase } from './updates/feed.js';
+import { NO_UPDATER, setInstallerFeed } from './updates/pick.js';
 import { appIconFile, type WindowContext, type WindowServices } from './window.js';
 import { fakeReportAnswer } from './window/fakereport.js';
+import type { StartupScreen } from './window/startupscreen.js';
 import type { ScreenRecord } from './window/screens.js';
 
 /** How long page files from a live package may take to say they are ready. */
 export const READY_TIMEOUT_MS = 20_000;
-/** How often an update check runs, once updates exist. */
+/** How often an update check runs, from the moment background work starts. */
 export const UPDATE_CHECK_MS = 4 * 60 * 60 * 1000;
+/** How long after the update channel changed its first check runs. */
+export const CHANNEL_CHECK_DELAY_MS = 1000;
+export const REOPEN_WARNING = 'reopen helper did not start; Marlovex will not reopen by itself';
 
 /** The demo's processor for `--demo-x3d`: a dual-chip X3D part, which changes the plan tuning. */
 export const DEMO_X3D_CPU = 'AMD Ryzen 9 7950X3D 16-Core Processor';
@@ -77,6 +93,11 @@ export interface FlushingLog {
   flush(): Promise<void>;
 }
 
+/** updater.log, with the write queue that the quit lets finish. */
+export interface FlushingUpdaterLog extends UpdaterLogger {
+  flush(): Promise<void>;
+}
+
 /** A running boosted game, as the quit sees it. */
 export interface QuitSession {
   /** Sets the power plan back and stops watching; has its own time-outs. */
@@ -92,7 +113,7 @@ export interface QuitRefresh {
 }
 
 /** What the core uses of the window services. */
-export type CoreWindowServices = Pick<WindowServices, 'createWindow' | 'saveText' | 'openExternal' | 'pickExe' | 'displays' | 'launchApp'>;
+export type CoreWindowServices = Pick<WindowServices, 'createWindow' | 'saveText' | 'openExternal' | 'pickExe' | 'displays' | 'launchApp' | 'startupScreen'>;
 
 /** The refresh-rate fix: what the handlers and the quit use of it. */
 export type CoreRefresh = RefreshService & Pick<QuitRefresh, 'pending'>;
@@ -180,8 +201,25 @@ export interface CoreFactories<B extends CoreBackend = CoreBackend, E extends Co
   channel?(options: { storeDir: string }): UpdateChannel;
   /** The "updated to" notice for the version of the page files shown. */
   updateNotice?(options: { storeDir: string; version: string }): Promise<UpdateNotice>;
-  /** updater.log's writer; absent until the update wiring exists. */
-  updaterLog?(storeDir: string): UpdaterLogger;
+  /** updater.log's writer. */
+  updaterLog?(storeDir: string): FlushingUpdaterLog;
+  /**
+   * The installer updater that the update controller follows, or null when this run has none: the
+   * shell's in the installed app, the imitation of `fake` in a development run that asks for it.
+   */
+  installerUpdater?(options: {
+    packaged: boolean;
+    /** The `--fake-updates` scenario, or null. */
+    fake: string | null;
+    version: string;
+    /** The update feed's base, or null. */
+    feedBase: string | null;
+    /** The shell's installer updater. */
+    shell: (options: InstallerUpdaterOptions) => InstallerUpdater;
+    logger: UpdaterLogger;
+    quit: () => void;
+    timers: ControllerTimers;
+  }): InstallerUpdater | null;
   /** The live updater, made when updates run. */
   liveUpdater?(options: {
     storeDir: string;
@@ -192,7 +230,12 @@ export interface CoreFactories<B extends CoreBackend = CoreBackend, E extends Co
     feedUrl: () => string | null | undefined;
     /** updater.log's info lines. */
     log: (text: string) => void;
+    /** The `--fake-live` scenario, or null. */
+    fake: string | null;
+    timers: ControllerTimers;
   }): LiveUpdater;
+  /** Starts the reopen helper before the installer runs; answers whether it runs on its own. */
+  relaunch?(target: RelaunchTarget): Promise<boolean>;
   window(context: WindowContext): CoreWindowServices;
   /** The crosshair's settings; `log` gets a line when crosshair.json was set aside or could not be read. */
   crosshairStore?(options: { storeDir: string; log: (text: string) => void }): Promise<CrosshairStore>;
@@ -210,10 +253,15 @@ export interface CoreOptions<B extends CoreBackend = CoreBackend, E extends Core
   argv: readonly string[];
   make: CoreFactories<B, E>;
   now?: () => number;
-  /** The timers of the page-ready wait; the global ones when not given. */
-  timers?: Pick<ControllerTimers, 'setTimeout' | 'clearTimeout'>;
-  /** The update feed's base address, a secure web address; without one no update check reaches a feed. */
+  /** The timers of the page-ready wait and the updates; the global ones when not given. */
+  timers?: ControllerTimers;
+  /**
+   * The update feed's base address; read from app-update.yml in the app's folder when not given. Tests
+   * may give a loopback address, which only a shell that allows it reads.
+   */
   feedBase?: string | null;
+  /** The core's process id, for the reopen helper. */
+  pid?: number;
   /** The system's uptime in seconds. */
   uptime?: () => number;
   /**
@@ -263,6 +311,10 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
   /** Updates run: in the installed app, and in a development run that fakes an updater. */
   readonly updatesRun: boolean;
   readonly live: LiveUpdater | null;
+  /** The one update status, from the installer updater's events. */
+  readonly updates: UpdateController;
+  /** The core's update check: live first, else the installer. */
+  readonly checkForUpdates: CheckForUpdates;
   /** The crosshair overlay, once it exists: it reloads its page from the new folder after a live refresh. */
   overlay: { reload(): void } | null = null;
   /** The crosshair overlay controller, once the shell is ready. */
@@ -292,8 +344,17 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
 
   private readonly lock: InstanceLock | null;
   private readonly makeNotice: CoreFactories<B, E>['updateNotice'];
-  private readonly updaterLog: UpdaterLogger | null;
-  private readonly timers: Pick<ControllerTimers, 'setTimeout' | 'clearTimeout'>;
+  private readonly updaterLog: FlushingUpdaterLog | null;
+  /** updater.log, or nothing without one. */
+  private readonly logger: UpdaterLogger;
+  private readonly installer: InstallerUpdater | null = null;
+  private readonly feedBase: string | null;
+  private readonly relaunch: CoreFactories<B, E>['relaunch'];
+  private readonly pid: number;
+  /** Listeners of every update status beside the page (the launch-time pass). */
+  private readonly statusListeners = new Set<(status: UpdateStatus) => void>();
+  private checkTimer: unknown = null;
+  private readonly timers: ControllerTimers;
   private readyTimer: unknown = null;
   /** The live version whose failure is being handled; further reports of it are the same failure. */
   private failing: string | null = null;
@@ -327,7 +388,13 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     this.commandLine = commandLine;
     this.startedAt = startedAt;
     this.now = options.now ?? Date.now;
-    this.timers = options.timers ?? { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout) };
+    this.timers = options.timers ?? {
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout),
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      clearInterval: (h) => clearInterval(h as NodeJS.Timeout),
+    };
+    this.pid = options.pid ?? process.pid;
     this.uptime = options.uptime ?? os.uptime;
     this.ended = new Promise((resolve) => (this.endedResolve = resolve));
 
@@ -474,6 +541,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
       gpu,
       net,
       crosshair: this.crosshairForwarder.forward,
+      onChannel: (status) => this.channelChanged(status),
     });
     this.sessions = table.sessions;
     this.starting = table.starting;
@@ -515,21 +583,67 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     // takes it only from its current window.
     port.handleFrom('overlay:ready', (sender) => this.crosshair?.pageReady(sender.windowId));
 
-    // Updates: the live updater reads the channel's feed at each check.
+    // Updates: the live updater reads the channel's feed at each check; the installer updater is
+    // pointed at it now and again whenever the channel changes.
     this.updatesRun = port.packaged || commandLine.fakeUpdates !== null || commandLine.fakeLive !== null;
     this.updaterLog = make.updaterLog ? make.updaterLog(storeDir) : null;
-    const feedBase = options.feedBase ?? null;
-    const channel = this.channel;
+    const logger: UpdaterLogger = this.updaterLog ?? { info() {}, warn() {}, error() {}, debug() {} };
+    this.logger = logger;
+    this.feedBase = options.feedBase !== undefined ? options.feedBase : readFeedBase(port.paths.appDir);
+    this.relaunch = make.relaunch;
+    const installer = make.installerUpdater
+      ? make.installerUpdater({
+          packaged: port.packaged,
+          fake: commandLine.fakeUpdates,
+          version: port.version,
+          feedBase: this.feedBase,
+          shell: (o) => port.installerUpdater(o),
+          logger,
+          quit: () => port.quit(),
+          timers: this.timers,
+        })
+      : null;
+    this.installer = installer;
+    if (installer) {
+      setInstallerFeed(installer, this.installerFeed(), logger);
+      installer.on('error', (error) => this.errorLog(`update failed: ${error instanceof Error ? error.message : String(error)}`));
+    }
+    this.updates = createUpdateController({
+      updater: (installer as ControllerUpdater | null) ?? NO_UPDATER,
+      send: (status) => this.updateStatus(status),
+      now: this.now,
+      busy: this.busy,
+      timers: this.timers,
+      // A live update may already have brought that version.
+      isNewer: (version) => cmpVersions(version, this.renderer.version) > 0,
+      runInstaller: port.packaged ? (updater) => this.runInstaller(updater) : undefined,
+    });
     this.live =
       this.updatesRun && make.liveUpdater
         ? make.liveUpdater({
             storeDir,
             bundled: this.bundledRenderer,
             now: this.now,
-            feedUrl: () => (channel ? channel.feedUrl(feedBase) : feedBase),
-            log: (text) => this.updaterLog?.info(text),
+            feedUrl: () => this.channelFeed(),
+            log: (text) => logger.info(text),
+            fake: commandLine.fakeLive,
+            timers: this.timers,
           })
         : null;
+    this.checkForUpdates = createUpdateChecks({
+      controller: this.updates,
+      live: this.live,
+      shownVersion: () => this.renderer.version,
+      refreshWaiting: () => this.liveRefreshWaiting,
+      refreshWhenIdle: (found) => this.refreshWhenIdle(found),
+      logger,
+      errorLog: this.errorLog,
+    });
+    // Served by the core itself, outside the request wrapper and the busy tracker.
+    serveMain('update:status', () => this.updates.status());
+    serveMain('update:check', () => this.checkForUpdates({ fromUser: true }));
+    serveMain('update:install', () => this.updates.install());
+    serveMain('update:notNow', () => this.updates.notNow());
 
     port.on('beforeQuit', (event) => this.beforeQuit(event));
     port.on('willQuit', () => this.willQuit());
@@ -546,6 +660,63 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     const made = this.makeNotice ? this.makeNotice({ storeDir: this.storeDir, version }) : Promise.resolve(null);
     made.catch(() => undefined);
     return made;
+  }
+
+  /** The channel's feed: the feed base, or its beta folder while beta is on; null without a base. */
+  private channelFeed(): string | null {
+    const channel = this.channel;
+    return channel ? channel.feedUrl(this.feedBase) || null : this.feedBase;
+  }
+
+  /** The installer's feed; an imitated updater has its own. */
+  private installerFeed(): string | null {
+    return this.port.packaged ? this.channelFeed() : null;
+  }
+
+  /** A new update status: pushed to the page and handed to the launch-time pass's listeners. */
+  private updateStatus(status: UpdateStatus): void {
+    this.send('update:status', status);
+    for (const listener of [...this.statusListeners]) {
+      try {
+        listener(status);
+      } catch {
+        // One listener's fault must not keep the status from the others.
+      }
+    }
+  }
+
+  /** Adds a listener of every update status; answers the function that removes it. */
+  onUpdateStatus(listener: (status: UpdateStatus) => void): () => void {
+    this.statusListeners.add(listener);
+    return () => void this.statusListeners.delete(listener);
+  }
+
+  /**
+   * The installed app's install step: the reopen helper first, so the app comes back with the rights it
+   * has, then the installer, silently and without its own reopen. The helper's failure costs only the reopen.
+   */
+  private async runInstaller(updater: ControllerUpdater): Promise<void> {
+    const { paths, packaged } = this.port;
+    const started = this.relaunch
+      ? await this.relaunch({
+          exe: paths.exe,
+          main: path.join(paths.appDir, 'dist', 'main.js'),
+          dev: !packaged,
+          pid: this.pid,
+          tray: (!this.mainWindow || this.mainWindow.destroyed) && this.tray?.active === true,
+        }).catch(() => false)
+      : false;
+    if (!started) this.logger.warn(REOPEN_WARNING);
+    await updater.quitAndInstall(true, false);
+  }
+
+  /** The beta switch changed: logged, the installer follows the new feed, and a check runs a second later. */
+  private channelChanged(status: ChannelStatus): void {
+    if (!status.ok) return;
+    this.logger.info(`update channel: ${status.beta ? 'beta' : 'normal'}`);
+    if (this.installer) setInstallerFeed(this.installer, this.installerFeed(), this.logger);
+    const timer = this.timers.setTimeout(() => void this.checkForUpdates().catch(() => undefined), CHANNEL_CHECK_DELAY_MS);
+    (timer as { unref?: () => void } | null)?.unref?.();
   }
 
   private stopReadyTimer(): void {
@@ -692,8 +863,63 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
       return;
     }
     if (this.live) this.renderer = await this.live.resolve();
-    // The launch-time update pass comes with the update wiring: straight to the main window.
-    await this.openApp();
+    if (!this.updatesRun) {
+      await this.openApp();
+      return;
+    }
+    const screen = await this.openStartupScreen();
+    const result = await runStartup({
+      live: this.live,
+      currentVersion: this.renderer.version,
+      updates: this.updates,
+      onStatus: (listener) => this.onUpdateStatus(listener),
+      screen,
+      log: (text) => this.logger.info(text),
+      now: this.now,
+      timers: this.timers,
+    });
+    if (result.action === 'installing') {
+      // The app is closing for the installer and the window stays; an installer that does not start
+      // opens the app on the version it has.
+      const off = this.onUpdateStatus((status) => {
+        if (status.state !== 'error') return;
+        off();
+        // Like a first window that cannot open: the app ends rather than running with none.
+        this.handOver(screen, status.during).catch(() => this.port.quit());
+      });
+      return;
+    }
+    if (result.live && this.live) this.renderer = await this.live.resolve();
+    await this.handOver(screen, result.error);
+  }
+
+  /**
+   * The start-up window, or one that shows nothing when it cannot open. Closed by the user before the
+   * main window ever opened, it quits the app; its close by the core is no quit.
+   */
+  private async openStartupScreen(): Promise<Pick<StartupScreen, 'show' | 'close'>> {
+    try {
+      const screen = await this.window.startupScreen();
+      screen.window.on('closed', ({ byUser }) => {
+        if (byUser && !this.appOpened) this.port.quit();
+      });
+      return screen;
+    } catch (error) {
+      this.logger.warn(`start-up window not shown: ${error instanceof Error ? error.message : String(error)}`);
+      return { show: () => undefined, close: async () => undefined };
+    }
+  }
+
+  /**
+   * From the start-up window to the main window: the main window opens first, so the browser, which ends
+   * with its last window, keeps running; then the start-up window goes.
+   */
+  private async handOver(screen: Pick<StartupScreen, 'close'>, error?: UpdateFailure): Promise<void> {
+    try {
+      await this.openApp(error);
+    } finally {
+      await screen.close();
+    }
   }
 
   /** The tray start: no window, the crosshair on when asked, the icon shown. */
@@ -703,11 +929,13 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     if (this.commandLine.crosshairOn) this.crosshair?.setEnabled(true);
     this.tray?.show();
     this.startBackground();
+    if (this.updatesRun) void this.checkForUpdates();
   }
 
-  async openApp(_error?: string): Promise<void> {
+  async openApp(error?: UpdateFailure): Promise<void> {
     this.startedUp = true;
     if (this.mainWindow || this.appQuitting) return;
+    if (error) this.updates.showError(error);
     // A second start and an activation can ask at the same moment; only one window opens.
     this.opening ??= this.window
       .createWindow()
@@ -721,9 +949,15 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     return this.opening;
   }
 
+  /** Once per run: finished downloads count down to the restart, and updates are checked every 4 hours. */
   startBackground(): void {
     if (this.backgroundStarted) return;
     this.backgroundStarted = true;
+    this.updates.enableAutoRestart();
+    if (this.updatesRun) {
+      this.checkTimer = this.timers.setInterval(() => void this.checkForUpdates(), UPDATE_CHECK_MS);
+      (this.checkTimer as { unref?: () => void } | null)?.unref?.();
+    }
   }
 
   async showWindow(): Promise<void> {
@@ -794,7 +1028,8 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
   async end(): Promise<void> {
     if (this.endingStarted) return this.ended;
     this.endingStarted = true;
-    await Promise.allSettled([this.errorLog.flush(), this.boostLog?.flush(), this.lock?.release()]);
+    if (this.checkTimer !== null) this.timers.clearInterval(this.checkTimer);
+    await Promise.allSettled([this.errorLog.flush(), this.boostLog?.flush(), this.updaterLog?.flush(), this.lock?.release()]);
     this.endedResolve();
   }
 }

@@ -71,6 +71,8 @@ export interface LiveUpdaterOptions {
   /** updater.log's info lines. */
   log?: (text: string) => void;
   now?: () => number;
+  /** The time-outs' timers; the global ones when not given. */
+  timers?: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
 }
 
 export interface LiveUpdater {
@@ -150,6 +152,7 @@ export function createLiveUpdater(options: LiveUpdaterOptions): LiveUpdater {
   const publicKeyPem = options.publicKeyPem ?? UPDATE_PUBLIC_KEY;
   const log = options.log ?? (() => undefined);
   const now = options.now ?? Date.now;
+  const timers = options.timers ?? { setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms), clearTimeout: (h: unknown) => clearTimeout(h as NodeJS.Timeout) };
   const liveDir = path.join(storeDir, LIVE_DIR);
   const stateFile = path.join(liveDir, STATE_FILE);
   const versionDir = (version: string) => path.join(liveDir, version);
@@ -175,15 +178,15 @@ export function createLiveUpdater(options: LiveUpdaterOptions): LiveUpdater {
   /** Runs `request` with a signal that cancels it, body and all, after `timeoutMs`. */
   async function withTimeout<T>(what: string, timeoutMs: number, request: (signal: AbortSignal) => Promise<T>): Promise<T> {
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), Math.max(0, timeoutMs));
-    timer.unref?.();
+    const timer = timers.setTimeout(() => abort.abort(), Math.max(0, timeoutMs));
+    (timer as { unref?: () => void } | null)?.unref?.();
     try {
       return await request(abort.signal);
     } catch (error) {
       if (abort.signal.aborted) throw new Error(`${what}: no answer within ${Math.round(timeoutMs / 1000)} s`);
       throw error;
     } finally {
-      clearTimeout(timer);
+      timers.clearTimeout(timer);
     }
   }
 

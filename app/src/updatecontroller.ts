@@ -7,25 +7,15 @@
 // install (each wait holds a token that stopping the countdown, "Not now" and a new wait move on).
 // Free of the desktop shell: the updater, the push, the busy tracker and the timers are handed in.
 import type { BusyTracker } from './busy.js';
+import type { InstallAnswer, UpdateFailure, UpdateStatus } from './updatecontroller/types.js';
+
+export type * from './updatecontroller/types.js';
 
 export const COUNTDOWN_SECONDS = 10;
 export const INSTALL_TIMEOUT_MS = 30_000;
 /** The least time between two progress pushes within one whole percent. */
 export const PROGRESS_EVERY_MS = 200;
 export const NOT_READY = 'No update is ready yet.';
-
-export type UpdateFailure = 'check' | 'download' | 'install';
-
-export type UpdateStatus =
-  | { state: 'idle' }
-  | { state: 'checking' }
-  | { state: 'up-to-date' }
-  | { state: 'downloading'; version: string; percent: number; transferred: number; total: number | null }
-  | { state: 'countdown'; version: string; seconds: number }
-  | { state: 'waiting'; version: string }
-  | { state: 'ready'; version: string }
-  | { state: 'installing'; version: string }
-  | { state: 'error'; during: UpdateFailure };
 
 type UnderWay = Extract<UpdateStatus, { version: string }>;
 
@@ -68,7 +58,7 @@ export interface UpdateControllerOptions {
 export interface UpdateController {
   check(options?: { fromUser?: boolean }): Promise<UpdateStatus>;
   /** "Restart now". */
-  install(): { ok: true } | { ok: false; error: string };
+  install(): InstallAnswer;
   notNow(): { ok: boolean };
   /** From now on a finished download counts down to the restart. */
   enableAutoRestart(): void;

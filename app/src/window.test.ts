@@ -43,6 +43,7 @@ describe('createWindow', () => {
       height: 760,
       minWidth: 900,
       minHeight: 620,
+      center: true,
       background: '#101418',
       icon: path.join('/opt/marlovex', 'app', 'build', 'icon.png'),
       bridge: { global: 'mvx', shape: MVX_SHAPE },

@@ -8,6 +8,7 @@ import { fakeReportAnswer } from './window/fakereport.js';
 import { createLaunchApp } from './window/launchapp.js';
 import { createOpenExternal, MAKER_HOSTS } from './window/openexternal.js';
 import { createDisplays, type ScreenRecord } from './window/screens.js';
+import { openStartupScreen, startupPageDir, type StartupScreen } from './window/startupscreen.js';
 import type { SaveTextResult } from './window/types.js';
 import { windowBackground } from './window/windowbg.js';
 
@@ -51,6 +52,8 @@ export interface WindowContext {
 export interface WindowServices {
   /** Opens the main window with the current page files (or shows the one that is open). */
   createWindow(): Promise<ShellWindow>;
+  /** Opens the start-up window on the built start-up page. */
+  startupScreen(): Promise<StartupScreen>;
   /** The chosen program's path, or null when cancelled; throws when no dialog can be shown. */
   pickExe(): Promise<string | null>;
   saveText(name: string, text: string): Promise<SaveTextResult>;
@@ -75,6 +78,9 @@ export function createWindowServices(context: WindowContext): WindowServices {
       main: true,
       title: WINDOW_TITLE,
       ...WINDOW_SIZE,
+      // Else the browser puts it where its last window was, the start-up window, and a bigger window
+      // placed at that one's corner runs off the screen.
+      center: true,
       background: await windowBackground(dir),
       icon: iconFile,
       bridge: { global: 'mvx', shape: MVX_SHAPE },
@@ -111,6 +117,8 @@ export function createWindowServices(context: WindowContext): WindowServices {
       opening ??= open().finally(() => (opening = null));
       return opening;
     },
+
+    startupScreen: () => openStartupScreen({ port, dir: startupPageDir(port.paths.appDir), iconFile }),
 
     async pickExe() {
       const filters: FileFilter[] =

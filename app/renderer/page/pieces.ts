@@ -13,10 +13,32 @@ export function badge(text: string, cls?: string | null): HTMLElement {
   return h('span', { class: cls ? 'badge ' + cls : 'badge' }, text);
 }
 
+/** A grade pill: its text, styled by its grade (`great`, `ok`, `bad`; none for a plain one). */
+export function pill(text: string, grade?: string | null): HTMLElement {
+  return h('span', { class: grade ? 'pill ' + grade : 'pill' }, text);
+}
+
 /** Disables every button and input inside an element; the next redraw builds them afresh and enabled. */
 export function disableAll(root: Element | null): void {
   if (!root) return;
   for (const el of root.querySelectorAll('button, input')) (el as HTMLButtonElement | HTMLInputElement).disabled = true;
+}
+
+/**
+ * The switch in its box, which carries the switch's hover text. A disabled control hears no pointer
+ * and takes no focus, so the box of a disabled switch takes the focus in its place and shows the
+ * reason then too; a screen reader has the reason as the switch's description.
+ */
+export function switchBox(o: { input: HTMLInputElement; name: string; tip: string | null; why: string | null; focusable: boolean }): HTMLElement {
+  const reachable = o.focusable && o.tip !== null;
+  return h('span', {
+    class: 'switch-box',
+    'data-tip': o.tip,
+    tabindex: reachable ? '0' : null,
+    role: reachable ? 'group' : null,
+    'aria-label': reachable ? o.name : null,
+    'aria-describedby': reachable ? o.why : null,
+  }, o.input, o.why ? h('span', { id: o.why, hidden: true }, o.tip) : null);
 }
 
 /**

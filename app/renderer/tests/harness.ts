@@ -12,6 +12,8 @@ import { pageScriptText } from '../../../scripts/pagescripts.mjs';
 import { MVX_SHAPE } from '../../bridge.js';
 import { DEMO_SPECS, normalizeSpecs, specsText } from '../../src/engine/sysinfo.js';
 import type { BridgeMethod } from '../../shell/port.js';
+import { CHECKUP_ANSWERS } from './checkupanswers.js';
+import { NET_ANSWERS } from './netanswers.js';
 
 export const ORIGIN = 'https://marlovex.page';
 export const CSP = "default-src 'self'; img-src 'self' data:";
@@ -175,6 +177,8 @@ export const BASE_ANSWERS: Record<string, unknown> = {
   'report:email': { ok: true },
   'report:copyAddress': { ok: true },
   'report:show': { ok: true },
+  ...CHECKUP_ANSWERS,
+  ...NET_ANSWERS,
 };
 
 function fakeBridge(options: { bridge: typeof BRIDGE; answers: Record<string, unknown>; omit: string[]; hold: string[] }): void {

@@ -83,7 +83,8 @@ export function readActions(x: unknown): QuickAction[] {
     });
 }
 
-const isBrand = (x: unknown): x is DriverBrand => typeof x === 'string' && Object.prototype.hasOwnProperty.call(VENDOR_NAME, x);
+/** Whether a brand id from the core is one of the three makers; an inherited name such as "constructor" is not. */
+export const isBrand = (x: unknown): x is DriverBrand => typeof x === 'string' && Object.prototype.hasOwnProperty.call(VENDOR_NAME, x);
 
 /** Reads the driver buttons once; a failed read leaves the one plain driver row. */
 export async function loadDrivers(): Promise<void> {

@@ -5,7 +5,7 @@ import { errorOf, isRecord, req } from '../page/answers.js';
 import { $view, h } from '../page/dom.js';
 import { keepScroll } from '../page/keepscroll.js';
 import type { View } from '../page/nav.js';
-import { badge, disableAll, pageHead } from '../page/pieces.js';
+import { badge, disableAll, pageHead, switchBox } from '../page/pieces.js';
 import { offerRestorePoint, restorePoint } from '../page/restorepoint.js';
 import { state } from '../page/state.js';
 import { plural } from '../page/text.js';
@@ -132,23 +132,6 @@ function renderTweaks(): void {
     disableAll(toolbar);
     disableAll(grid);
   }
-}
-
-/**
- * The switch in its box, which carries the switch's hover text. A disabled control hears no pointer
- * and takes no focus, so the box of a disabled switch takes the focus in its place and shows the
- * reason then too; a screen reader has the reason as the switch's description.
- */
-function switchBox(o: { input: HTMLInputElement; name: string; tip: string | null; why: string | null; focusable: boolean }): HTMLElement {
-  const reachable = o.focusable && o.tip !== null;
-  return h('span', {
-    class: 'switch-box',
-    'data-tip': o.tip,
-    tabindex: reachable ? '0' : null,
-    role: reachable ? 'group' : null,
-    'aria-label': reachable ? o.name : null,
-    'aria-describedby': reachable ? o.why : null,
-  }, o.input, o.why ? h('span', { id: o.why, hidden: true }, o.tip) : null);
 }
 
 function tweakCard(t: TweakStatus): HTMLElement {
