@@ -3,17 +3,16 @@
 // and the tweak states, and the Quick Action buttons running as the Quick Actions page runs them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import type { MonitorSample } from '../../channels.js';
 import { ACTIONS } from '../../src/engine/actions.js';
 import { SCAN } from './checkupanswers.js';
 import { game, gameModel, tweak, tweakModel, type FakeGame } from './fakemodel.js';
 import { BASE_ANSWERS, inPage, launchBrowser, openPage, toastTexts, type FakeOptions, type PageHandle } from './harness.js';
+import { sample } from './monitorsample.js';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launchBrowser(); });
 afterAll(async () => { await browser?.close(); });
 
-const GIB = 1024 ** 3;
 const RING = 2 * Math.PI * 40;
 const INFO = BASE_ANSWERS['app:info'] as Record<string, unknown>;
 
@@ -292,17 +291,6 @@ describe('the Checkup tile', () => {
     }
   });
 });
-
-function sample(over: Partial<MonitorSample> = {}): MonitorSample {
-  return {
-    at: Date.parse('2026-03-02T10:00:00Z'),
-    cpu: 37,
-    ram: { used: 9.5 * GIB, total: 15.9 * GIB, pct: 60 },
-    gpu: { usage: 42, temp: 61, memUsed: 8.1 * GIB, memTotal: 11.9 * GIB },
-    gpuSource: 'nvidia-smi',
-    ...over,
-  };
-}
 
 describe('the gauges', () => {
   const CPU = 'AMD Ryzen 5 5600X 6-Core Processor';

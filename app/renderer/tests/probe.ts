@@ -14,9 +14,9 @@ import * as state from '../page/state.js';
 import * as text from '../page/text.js';
 import * as toast from '../page/toast.js';
 import { chk, scanPc } from '../views/checkup.js';
-import { boostLine, renderHome, setGauge } from '../views/home.js';
+import { setGauge } from '../views/home/gauges.js';
 import { quickView } from '../views/quick.js';
 import { refreshTweaks } from '../views/tweaks.js';
 import '../app.js';
 
-Object.assign(window, answers, ask, banners, dom, foot, hooks, lastscan, nav, pieces, state, text, toast, { boostLine, chk, quickView, refreshTweaks, renderHome, scanPc, setGauge });
+Object.assign(window, answers, ask, banners, dom, foot, hooks, lastscan, nav, pieces, state, text, toast, { chk, quickView, refreshTweaks, scanPc, setGauge });

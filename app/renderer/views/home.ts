@@ -16,7 +16,7 @@ import { chk, scanPc, worthFixing } from './checkup.js';
 import { GAUGES, gauge, updateGauges } from './home/gauges.js';
 import { quick, quickBlocked, quickVendor, runQuick } from './quick.js';
 
-export { RING, gauge, setGauge, updateGauges } from './home/gauges.js';
+export { updateGauges } from './home/gauges.js';
 
 /** The one thing Home keeps: the id of the game picked in the panel (none: the first game). */
 export const home = { pick: null as string | null };
