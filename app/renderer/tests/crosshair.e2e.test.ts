@@ -2,36 +2,16 @@
 // which draws the look the page edits; a preset named with markup is kept and shown as typed; a hotkey
 // pressed on the page is registered; switching off closes the overlay.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import type { ChromiumWindow } from '../../shell/chromium.js';
 import { appPerTest, pageBuilt } from './apphost.js';
-import { toastTexts } from './harness.js';
+import { canvasColours, slide, toastTexts } from './harness.js';
 
 const app = appPerTest();
 
 /** The colour of the overlay's coloured layer at its centre pixel and `dx` pixels right of it. */
-function overlayAt(win: ChromiumWindow, dx: number): Promise<{ centre: string; right: string }> {
-  return win.page.evaluate((d) => {
-    const canvas = document.getElementById('xh-color') as HTMLCanvasElement;
-    const copy = Object.assign(document.createElement('canvas'), { width: canvas.width, height: canvas.height });
-    const ctx = copy.getContext('2d')!;
-    ctx.drawImage(canvas, 0, 0);
-    const data = ctx.getImageData(0, 0, copy.width, copy.height).data;
-    const c = Math.floor(copy.width / 2);
-    const row = Math.floor(copy.height / 2);
-    const at = (x: number) => {
-      const i = (row * copy.width + x) * 4;
-      return data[i + 3] === 0 ? 'none' : '#' + [data[i], data[i + 1], data[i + 2]].map((v) => v!.toString(16).padStart(2, '0')).join('');
-    };
-    return { centre: at(c), right: at(c + d) };
-  }, dx);
-}
-
-async function drag(page: Page, label: string, value: number): Promise<void> {
-  await page.locator('#view-crosshair').getByLabel(label, { exact: true }).evaluate((el: HTMLInputElement, v) => {
-    el.value = String(v);
-    el.dispatchEvent(new Event('input', { bubbles: true }));
-  }, value);
+async function overlayAt(win: ChromiumWindow, dx: number): Promise<{ centre: string; right: string }> {
+  const [centre, right] = await canvasColours(win.page.locator('#xh-color'), [[0, 0], [dx, 0]], true);
+  return { centre: centre!, right: right! };
 }
 
 describe.skipIf(!pageBuilt)('the Crosshair page in the whole app', { timeout: 120_000 }, () => {
@@ -53,7 +33,7 @@ describe.skipIf(!pageBuilt)('the Crosshair page in the whole app', { timeout: 12
 
     // A dot of size 12 covers the centre pixel and reaches 6 pixels from it.
     await view.getByRole('radio', { name: 'Dot', exact: true }).click();
-    await drag(page, 'Size', 12);
+    await slide(view.getByLabel('Size', { exact: true }), 12);
     await expect.poll(() => overlayAt(overlay, 4), { timeout: 30_000 }).toEqual({ centre: '#c6ff3d', right: '#c6ff3d' });
 
     const name = '<b>Mine</b> & "yours"';

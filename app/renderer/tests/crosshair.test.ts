@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { crosshairModel, XH_STATUS } from './crosshairanswers.js';
-import { artifactDir, launchBrowser, openPage, paintedPixels, toastTexts, type FakeOptions, type PageHandle } from './harness.js';
+import { artifactDir, launchBrowser, openPage, paintedPixels, slide, toastTexts, type FakeOptions, type PageHandle } from './harness.js';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launchBrowser(); });
@@ -32,14 +32,6 @@ async function withCrosshair(options: FakeOptions, body: (p: PageHandle, view: L
 
 const sliders = (view: Locator): Promise<string[][]> =>
   view.locator('.xh-slider').evaluateAll((els) => els.map((e) => [e.querySelector('label')!.textContent!, (e.querySelector('.xh-value') as HTMLElement).innerText]));
-
-/** Moves a range input to a value as a person's drag does: the value changes and the input hears it. */
-function drag(slider: Locator, value: number): Promise<void> {
-  return slider.evaluate((el: HTMLInputElement, v) => {
-    el.value = String(v);
-    el.dispatchEvent(new Event('input', { bubbles: true }));
-  }, value);
-}
 
 const looksSent = async (p: PageHandle): Promise<Record<string, unknown>[]> =>
   (await p.calls('crosshair:look')).map((c) => c.args[0] as Record<string, unknown>);
@@ -119,7 +111,7 @@ describe('editing the look', () => {
     const size = view.getByLabel('Length');
     const painted: number[] = [await paintedPixels(bigColor(view))];
     for (const v of [12, 20, 30]) {
-      await drag(size, v);
+      await slide(size, v);
       painted.push(await paintedPixels(bigColor(view)));
     }
     expect(painted).toEqual([...painted].sort((a, b) => a - b));
@@ -151,7 +143,7 @@ describe('editing the look', () => {
     expect(await animations()).toEqual(['xh-hue 6s', 'xh-hue 6s']);
     expect(await view.locator('canvas.xh-outline').evaluateAll((els) => els.map((e) => getComputedStyle(e).animationName))).toEqual(['none', 'none']);
     for (const [v, text] of [[1, 'Slowest'], [10, 'Fastest'], [7, '7']] as const) {
-      await drag(speed, v);
+      await slide(speed, v);
       expect(await speedText()).toBe(text);
     }
     await view.getByLabel('Breathing').check();
@@ -170,14 +162,23 @@ describe('editing the look', () => {
   it('hides the outline colour with the outline, and "Back to center" sends both offsets 0', () => withCrosshair({ clock: true }, async (p, view) => {
     await view.getByLabel('Outline', { exact: true }).uncheck();
     expect(await view.getByLabel('Outline color').count()).toBe(0);
-    await drag(view.getByLabel('Move left / right'), 12);
-    await drag(view.getByLabel('Move up / down'), -7);
+    await slide(view.getByLabel('Move left / right'), 12);
+    await slide(view.getByLabel('Move up / down'), -7);
     await view.getByRole('button', { name: 'Back to center' }).click();
     expect(await sliders(view)).toEqual(expect.arrayContaining([['Move left / right', '0 px'], ['Move up / down', '0 px']]));
     await p.page.clock.runFor(120);
     expect(await looksSent(p)).toEqual([{ ...XH_STATUS.look, outline: false, offsetX: 0, offsetY: 0 }]);
   }));
 });
+
+/** Makes the stand-in core refuse a verb with a sentence, or (null) leaves the verb unanswered. */
+function refuse(p: PageHandle, verb: string, error: string | null): Promise<void> {
+  return p.page.evaluate(([v, e]) => {
+    const f = (window as unknown as { __fake: { xhRefuse: Record<string, string>; answers: Record<string, unknown> } }).__fake;
+    if (e) f.xhRefuse[v!] = e;
+    else delete f.answers['crosshair:' + v];
+  }, [verb, error] as const);
+}
 
 const hotkeyButton = (view: Locator): Locator => view.locator('.xh-hotkey button');
 const hotkeysSent = async (p: PageHandle): Promise<unknown[]> => (await p.calls('crosshair:hotkey')).map((c) => c.args[0]);
@@ -230,11 +231,7 @@ describe('the hotkey', () => {
     ['the core\'s sentence', 'Ctrl+Shift+Q is already used by another program. Pick another.', 'Ctrl+Shift+Q is already used by another program. Pick another.'],
     ['its own sentence without an answer', null, 'Could not use that hotkey.'],
   ])('shows a refused hotkey in red with %s and keeps the old one', (_what, error, shown) => withCrosshair({}, async (p, view) => {
-    await p.page.evaluate((e) => {
-      const f = (window as unknown as { __fake: { xhRefuse: Record<string, string>; answers: Record<string, unknown> } }).__fake;
-      if (e) f.xhRefuse.hotkey = e;
-      else delete f.answers['crosshair:hotkey'];
-    }, error);
+    await refuse(p, 'hotkey', error);
     await hotkeyButton(view).click();
     await p.page.keyboard.press('Control+Shift+KeyQ');
     await expect.poll(() => toastTexts(p.page)).toEqual(['red: ' + shown]);
@@ -269,15 +266,6 @@ describe('the hotkey', () => {
     expect(await p.page.evaluate('window.answered')).toBeNull();
   }));
 });
-
-/** Makes the stand-in core refuse a verb with a sentence, or (null) leaves the verb unanswered. */
-function refuse(p: PageHandle, verb: string, error: string | null): Promise<void> {
-  return p.page.evaluate(([v, e]) => {
-    const f = (window as unknown as { __fake: { xhRefuse: Record<string, string>; answers: Record<string, unknown> } }).__fake;
-    if (e) f.xhRefuse[v!] = e;
-    else delete f.answers['crosshair:' + v];
-  }, [verb, error] as const);
-}
 
 describe('switching', () => {
   it('switches the crosshair on and off, and puts a refused switch back with the reason in red', () => withCrosshair({}, async (p, view) => {
@@ -329,7 +317,7 @@ describe('switching', () => {
 
 describe('presets', () => {
   it('saves what the previews show under a name holding markup, shown as it was typed, then loads and deletes presets', () => withCrosshair({ clock: true }, async (p, view) => {
-    await drag(view.getByLabel('Length'), 20);
+    await slide(view.getByLabel('Length'), 20);
     const name = view.getByPlaceholder('Preset name');
     await name.fill('  <img src=x onerror=1>');
     await view.getByRole('button', { name: 'Save preset' }).click();
@@ -393,7 +381,7 @@ describe('pushed statuses', () => {
   });
 
   it('on the Crosshair view changes only the switch and the summary, and keeps the edited look', () => withCrosshair({}, async (p, view) => {
-    await drag(view.getByLabel('Length'), 20);
+    await slide(view.getByLabel('Length'), 20);
     await p.push('crosshair:status', { ...XH_STATUS, enabled: true, look: { ...XH_STATUS.look, size: 4, style: 'dot' } });
     await expect.poll(() => view.locator('.summary').innerText()).toBe('Crosshair on');
     expect(await view.getByRole('switch', { name: 'Crosshair on' }).isChecked()).toBe(true);

@@ -288,6 +288,33 @@ export function paintedPixels(canvas: Locator): Promise<number> {
   });
 }
 
+/** Moves a range input to a value as a step of a person's drag does: the value changes and the input hears it. */
+export function slide(range: Locator, value: number): Promise<void> {
+  return range.evaluate((el: HTMLInputElement, v) => {
+    el.value = String(v);
+    el.dispatchEvent(new Event('input', { bubbles: true }));
+  }, value);
+}
+
+/**
+ * The colours of a canvas's pixels as "#rrggbb", "none" where nothing is painted, read through a copy
+ * in one read-back. With `fromCentre` the points count from the centre pixel (width / 2 and height / 2
+ * rounded down), for a canvas whose size the test does not fix.
+ */
+export function canvasColours(canvas: Locator, points: [number, number][], fromCentre = false): Promise<string[]> {
+  return canvas.evaluate((c: HTMLCanvasElement, { points, fromCentre }) => {
+    const copy = Object.assign(document.createElement('canvas'), { width: c.width, height: c.height });
+    const ctx = copy.getContext('2d') as CanvasRenderingContext2D;
+    ctx.drawImage(c, 0, 0);
+    const data = ctx.getImageData(0, 0, c.width, c.height).data;
+    const [ox, oy] = fromCentre ? [Math.floor(c.width / 2), Math.floor(c.height / 2)] : [0, 0];
+    return points.map(([x, y]) => {
+      const i = ((y + oy) * c.width + x + ox) * 4;
+      return data[i + 3] === 0 ? 'none' : '#' + [data[i], data[i + 1], data[i + 2]].map((v) => v.toString(16).padStart(2, '0')).join('');
+    });
+  }, { points, fromCentre });
+}
+
 /** Collects console errors, page errors and content-policy violations of a page. */
 export function watchProblems(page: Page, problems: string[]): void {
   page.on('console', (msg) => {

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEFAULTS, type CrosshairLook } from '../../src/engine/crosshair/look.js';
-import { launchBrowser, ORIGIN, servePage, watchProblems } from './harness.js';
+import { canvasColours, launchBrowser, ORIGIN, servePage, watchProblems } from './harness.js';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launchBrowser(); });
@@ -50,20 +50,9 @@ async function openOverlay(side: number, reducedMotion: 'reduce' | 'no-preferenc
 const send = (page: Page, look: Partial<CrosshairLook> & { slow?: boolean }): Promise<void> =>
   page.evaluate((l) => (window as unknown as { __overlay: Fake }).__overlay.send(l), { ...DEFAULTS, slow: false, ...look });
 
-/** The colours of a layer's pixels, read through a copy; "none" where nothing is painted. */
-function colours(page: Page, id: 'xh-color' | 'xh-outline', points: [number, number][]): Promise<string[]> {
-  return page.evaluate(({ id, points }) => {
-    const canvas = document.getElementById(id) as HTMLCanvasElement;
-    const copy = Object.assign(document.createElement('canvas'), { width: canvas.width, height: canvas.height });
-    const ctx = copy.getContext('2d')!;
-    ctx.drawImage(canvas, 0, 0);
-    const data = ctx.getImageData(0, 0, copy.width, copy.height).data;
-    return points.map(([x, y]) => {
-      const [r, g, b, a] = data.subarray((y * copy.width + x) * 4, (y * copy.width + x) * 4 + 4);
-      return a === 0 ? 'none' : '#' + [r, g, b].map((c) => c!.toString(16).padStart(2, '0')).join('');
-    });
-  }, { id, points });
-}
+/** The colours of a layer's pixels; "none" where nothing is painted. */
+const colours = (page: Page, id: 'xh-color' | 'xh-outline', points: [number, number][]): Promise<string[]> =>
+  canvasColours(page.locator('#' + id), points);
 
 const animation = (page: Page): Promise<string> =>
   page.evaluate(() => { const s = getComputedStyle(document.getElementById('xh-color')!); return s.animationName + ' ' + s.animationDuration; });
