@@ -28,8 +28,8 @@ function fakeOverlayBridge(): void {
   });
 }
 
-async function openOverlay(side: number, reducedMotion: 'reduce' | 'no-preference' = 'no-preference'): Promise<{ page: Page; problems: string[]; close(): Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: side, height: side }, reducedMotion });
+async function openOverlay(side: number): Promise<{ page: Page; close(): Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: side, height: side }, reducedMotion: 'no-preference' });
   await servePage(context);
   const page = await context.newPage();
   const problems: string[] = [];
@@ -39,12 +39,21 @@ async function openOverlay(side: number, reducedMotion: 'reduce' | 'no-preferenc
   await page.waitForFunction(() => (window as unknown as { __overlay: Fake }).__overlay.events.includes('ready'));
   return {
     page,
-    problems,
     close: async () => {
       await context.close();
       expect(problems).toEqual([]);
     },
   };
+}
+
+/** Opens the overlay page in a window 36 pixels square (the default look's), runs `body`, and closes it, failing on any problem it had. */
+async function withOverlay(body: (o: { page: Page }) => Promise<void>): Promise<void> {
+  const o = await openOverlay(36);
+  try {
+    await body(o);
+  } finally {
+    await o.close();
+  }
 }
 
 const send = (page: Page, look: Partial<CrosshairLook> & { slow?: boolean }): Promise<void> =>
@@ -58,65 +67,50 @@ const animation = (page: Page): Promise<string> =>
   page.evaluate(() => { const s = getComputedStyle(document.getElementById('xh-color')!); return s.animationName + ' ' + s.animationDuration; });
 
 describe('the overlay page', () => {
-  it('listens before it says it is ready, and fills a see-through window that never scrolls', async () => {
-    const o = await openOverlay(36);
-    try {
-      expect(await o.page.evaluate(() => (window as unknown as { __overlay: Fake }).__overlay.events)).toEqual(['onLook', 'ready']);
-      expect(await o.page.title()).toBe('Marlovex crosshair');
-      const page = await o.page.evaluate(() => ({
-        background: [getComputedStyle(document.documentElement).backgroundColor, getComputedStyle(document.body).backgroundColor],
-        overflow: getComputedStyle(document.body).overflow,
-        layers: [...document.querySelectorAll('canvas')].map((c) => [c.id, c.clientWidth, c.clientHeight]),
-      }));
-      expect(page).toEqual({ background: ['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0)'], overflow: 'hidden', layers: [['xh-outline', 36, 36], ['xh-color', 36, 36]] });
-      // Nothing is drawn before a look arrives.
-      expect(await colours(o.page, 'xh-color', [[22, 18]])).toEqual(['none']);
-    } finally {
-      await o.close();
-    }
-  });
+  it('listens before it says it is ready, and fills a see-through window that never scrolls', () => withOverlay(async (o) => {
+    expect(await o.page.evaluate(() => (window as unknown as { __overlay: Fake }).__overlay.events)).toEqual(['onLook', 'ready']);
+    expect(await o.page.title()).toBe('Marlovex crosshair');
+    const page = await o.page.evaluate(() => ({
+      background: [getComputedStyle(document.documentElement).backgroundColor, getComputedStyle(document.body).backgroundColor],
+      overflow: getComputedStyle(document.body).overflow,
+      layers: [...document.querySelectorAll('canvas')].map((c) => [c.id, c.clientWidth, c.clientHeight]),
+    }));
+    expect(page).toEqual({ background: ['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0)'], overflow: 'hidden', layers: [['xh-outline', 36, 36], ['xh-color', 36, 36]] });
+    // Nothing is drawn before a look arrives.
+    expect(await colours(o.page, 'xh-color', [[22, 18]])).toEqual(['none']);
+  }));
 
-  it('draws each look around the centre pixel, without its offset, and again at the new centre when resized', async () => {
-    const o = await openOverlay(36);
-    try {
-      // The default look's right arm runs from 4 to 11 pixels right of the centre pixel (18, 18), with its outline beyond.
-      await send(o.page, { color: '#00ff00', offsetX: 30, offsetY: -20 });
-      await expect.poll(() => colours(o.page, 'xh-color', [[22, 18], [29, 18], [30, 18], [21, 18]])).toEqual(['#00ff00', '#00ff00', 'none', 'none']);
-      expect(await colours(o.page, 'xh-outline', [[30, 18], [21, 18]])).toEqual(['#000000', '#000000']);
+  it('draws each look around the centre pixel, without its offset, and again at the new centre when resized', () => withOverlay(async (o) => {
+    // The default look's right arm runs from 4 to 11 pixels right of the centre pixel (18, 18), with its outline beyond.
+    await send(o.page, { color: '#00ff00', offsetX: 30, offsetY: -20 });
+    await expect.poll(() => colours(o.page, 'xh-color', [[22, 18], [29, 18], [30, 18], [21, 18]])).toEqual(['#00ff00', '#00ff00', 'none', 'none']);
+    expect(await colours(o.page, 'xh-outline', [[30, 18], [21, 18]])).toEqual(['#000000', '#000000']);
 
-      await o.page.setViewportSize({ width: 60, height: 60 });
-      await expect.poll(() => colours(o.page, 'xh-color', [[34, 30], [22, 18]])).toEqual(['#00ff00', 'none']);
-      expect(await o.page.evaluate(() => [...document.querySelectorAll('canvas')].map((c) => [c.width, c.height]))).toEqual([[60, 60], [60, 60]]);
+    await o.page.setViewportSize({ width: 60, height: 60 });
+    await expect.poll(() => colours(o.page, 'xh-color', [[34, 30], [22, 18]])).toEqual(['#00ff00', 'none']);
+    expect(await o.page.evaluate(() => [...document.querySelectorAll('canvas')].map((c) => [c.width, c.height]))).toEqual([[60, 60], [60, 60]]);
 
-      await send(o.page, { style: 'dot', size: 4, color: '#ff00ff', outline: false });
-      await expect.poll(() => colours(o.page, 'xh-color', [[30, 30], [34, 30]])).toEqual(['#ff00ff', 'none']);
-      expect(await colours(o.page, 'xh-outline', [[30, 28]])).toEqual(['none']);
-    } finally {
-      await o.close();
-    }
-  });
+    await send(o.page, { style: 'dot', size: 4, color: '#ff00ff', outline: false });
+    await expect.poll(() => colours(o.page, 'xh-color', [[30, 30], [34, 30]])).toEqual(['#ff00ff', 'none']);
+    expect(await colours(o.page, 'xh-outline', [[30, 28]])).toEqual(['none']);
+  }));
 
-  it('runs the RGB animation slower on battery and while the system asks for less motion, following a change of that preference', async () => {
-    const o = await openOverlay(36);
-    try {
-      await send(o.page, { rgb: true });
-      await expect.poll(() => animation(o.page)).toBe('xh-hue 6s');
-      expect(await colours(o.page, 'xh-color', [[22, 18]])).toEqual(['#ff0000']);
-      await send(o.page, { rgb: true, slow: true });
-      await expect.poll(() => animation(o.page)).toBe('xh-hue 18s');
-      await send(o.page, { rgb: true, rgbBreathing: true });
-      await expect.poll(() => animation(o.page)).toBe('xh-hue, xh-breathe 6s, 3s');
+  it('runs the RGB animation slower on battery and while the system asks for less motion, following a change of that preference', () => withOverlay(async (o) => {
+    await send(o.page, { rgb: true });
+    await expect.poll(() => animation(o.page)).toBe('xh-hue 6s');
+    expect(await colours(o.page, 'xh-color', [[22, 18]])).toEqual(['#ff0000']);
+    await send(o.page, { rgb: true, slow: true });
+    await expect.poll(() => animation(o.page)).toBe('xh-hue 18s');
+    await send(o.page, { rgb: true, rgbBreathing: true });
+    await expect.poll(() => animation(o.page)).toBe('xh-hue, xh-breathe 6s, 3s');
 
-      // No new look: the page draws the last one again when the preference changes.
-      await o.page.emulateMedia({ reducedMotion: 'reduce' });
-      await expect.poll(() => animation(o.page)).toBe('xh-hue, xh-breathe 18s, 9s');
-      await o.page.emulateMedia({ reducedMotion: 'no-preference' });
-      await expect.poll(() => animation(o.page)).toBe('xh-hue, xh-breathe 6s, 3s');
+    // No new look: the page draws the last one again when the preference changes.
+    await o.page.emulateMedia({ reducedMotion: 'reduce' });
+    await expect.poll(() => animation(o.page)).toBe('xh-hue, xh-breathe 18s, 9s');
+    await o.page.emulateMedia({ reducedMotion: 'no-preference' });
+    await expect.poll(() => animation(o.page)).toBe('xh-hue, xh-breathe 6s, 3s');
 
-      await send(o.page, { rgb: false });
-      await expect.poll(() => animation(o.page)).toBe('none 0s');
-    } finally {
-      await o.close();
-    }
-  });
+    await send(o.page, { rgb: false });
+    await expect.poll(() => animation(o.page)).toBe('none 0s');
+  }));
 });
