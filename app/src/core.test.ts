@@ -1009,6 +1009,28 @@ describe('the refresh-rate fix on the demo screen', () => {
     expect(core.refresh!.pending).toBeNull();
     expect(r.port.exited).toBe(true);
   });
+
+  it('waits for a rate still being set when the app quits, and puts it back', async () => {
+    const r = rig({}, realFix);
+    const core = await started(r, ['--demo']);
+    const display = core.display as DemoDisplay;
+    const set = display.set.bind(display);
+    let answer: (() => void) | null = null;
+    display.set = async (...args) => {
+      await new Promise<void>((resolve) => (answer = resolve));
+      return set(...args);
+    };
+    const applied = setRefresh(core, 144);
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    r.port.quit();
+    expect(r.port.exited).toBe(false);
+    display.set = set;
+    answer!();
+    await applied;
+    await core.ended;
+    expect(demoScreen(core)).toMatchObject({ hz: 60, saved: 60 });
+    expect(r.port.exited).toBe(true);
+  });
 });
 
 describe('the crosshair and the tray', () => {

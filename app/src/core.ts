@@ -108,6 +108,8 @@ export interface QuitSession {
 export interface QuitRefresh {
   /** A change waiting for "Keep this?", or null. */
   pending: unknown;
+  /** A change under way, which is not pending until Windows has answered. */
+  applying?: boolean;
   /** Sets the old rate back; has its own time-outs. */
   revert(): Promise<unknown>;
 }
@@ -116,7 +118,7 @@ export interface QuitRefresh {
 export type CoreWindowServices = Pick<WindowServices, 'createWindow' | 'saveText' | 'openExternal' | 'pickExe' | 'displays' | 'launchApp' | 'startupScreen'>;
 
 /** The refresh-rate fix: what the handlers and the quit use of it. */
-export type CoreRefresh = RefreshService & Pick<QuitRefresh, 'pending'>;
+export type CoreRefresh = RefreshService & Pick<QuitRefresh, 'pending' | 'applying'>;
 
 /**
  * SysInfo: what the handlers use of it, the main card's brand for the Quick Actions, the monitor and the
@@ -549,7 +551,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     // The busy tracker, then every channel of the table but those the main entry registers itself (app:info).
     // A boost still starting counts too: it is about to switch the plan, and ends up a running session.
     this.busy = createBusyTracker({
-      extra: () => this.sessions.size > 0 || this.starting.size > 0 || (this.refresh !== null && this.refresh.pending != null),
+      extra: () => this.sessions.size > 0 || this.starting.size > 0 || (this.refresh !== null && (this.refresh.pending != null || this.refresh.applying === true)),
     });
     this.handlers = this.busy.wrapHandlers(table.handlers);
     const viaMain = new Set(MVX_REQUESTS.filter((entry) => entry.viaMain).map((entry) => entry.channel));
@@ -999,7 +1001,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
       event.hold();
       return;
     }
-    const refresh = this.refresh !== null && this.refresh.pending != null ? this.refresh : null;
+    const refresh = this.refresh !== null && (this.refresh.pending != null || this.refresh.applying === true) ? this.refresh : null;
     const sessions = [...this.sessions.values()];
     const launches = [...this.starting.values()];
     if (!refresh && sessions.length === 0 && launches.length === 0) return;

@@ -158,6 +158,7 @@ export const BASE_ANSWERS: Record<string, unknown> = {
     ],
   },
   'games:list': [],
+  'boost:launch': { ok: true, pid: 4242 },
   'sys:specs': { ok: true, specs: DEMO_PC, text: specsText(DEMO_PC) },
   'sys:copy': { ok: true },
   'gpu:drivers': {

@@ -3,26 +3,15 @@
 // and the window's visibility.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import type { MonitorSample, PcSpecs } from '../../channels.js';
+import type { PcSpecs } from '../../channels.js';
 import { BASE_ANSWERS, launchBrowser, openPage, paintedPixels, toastTexts, type FakeOptions, type PageHandle } from './harness.js';
+import { sample } from './monitorsample.js';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launchBrowser(); });
 afterAll(async () => { await browser?.close(); });
 
-const GIB = 1024 ** 3;
 const SPECS = BASE_ANSWERS['sys:specs'] as { ok: true; specs: PcSpecs; text: string };
-
-function sample(over: Partial<MonitorSample> = {}): MonitorSample {
-  return {
-    at: Date.parse('2026-03-02T10:00:00Z'),
-    cpu: 37,
-    ram: { used: 9.5 * GIB, total: 15.9 * GIB, pct: 60 },
-    gpu: { usage: 42, temp: 61, memUsed: 8.1 * GIB, memTotal: 11.9 * GIB },
-    gpuSource: 'nvidia-smi',
-    ...over,
-  };
-}
 
 async function open(options: FakeOptions = {}): Promise<PageHandle> {
   const p = await openPage(browser, options);

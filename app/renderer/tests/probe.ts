@@ -14,8 +14,9 @@ import * as state from '../page/state.js';
 import * as text from '../page/text.js';
 import * as toast from '../page/toast.js';
 import { chk, scanPc } from '../views/checkup.js';
+import { setGauge } from '../views/home/gauges.js';
 import { quickView } from '../views/quick.js';
 import { refreshTweaks } from '../views/tweaks.js';
 import '../app.js';
 
-Object.assign(window, answers, ask, banners, dom, foot, hooks, lastscan, nav, pieces, state, text, toast, { chk, quickView, refreshTweaks, scanPc });
+Object.assign(window, answers, ask, banners, dom, foot, hooks, lastscan, nav, pieces, state, text, toast, { chk, quickView, refreshTweaks, scanPc, setGauge });

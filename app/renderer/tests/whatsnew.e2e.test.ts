@@ -2,15 +2,10 @@
 // shows each entry's date as the file writes it, in a time zone behind UTC too.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { appRoot, closeApp, pageBuilt, startApp, type AppHost } from './apphost.js';
+import { describe, expect, it } from 'vitest';
+import { appPerTest, appRoot, pageBuilt } from './apphost.js';
 
-let app: AppHost | null = null;
-afterEach(async () => {
-  const running = app;
-  app = null;
-  expect(await closeApp(running)).toEqual([]);
-}, 60_000);
+const apps = appPerTest();
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
@@ -25,8 +20,7 @@ describe.skipIf(!pageBuilt)("What's new in the whole app", { timeout: 90_000 }, 
     const shipped = JSON.parse(await readFile(path.join(appRoot, 'app', 'renderer', 'changelog.json'), 'utf8')) as {
       versions: Array<{ version: string; date: string }>;
     };
-    app = await startApp({ timezoneId: 'America/Los_Angeles', version: shipped.versions[0].version });
-    const { page } = app;
+    const { page } = await apps.start({ timezoneId: 'America/Los_Angeles', version: shipped.versions[0].version });
     expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('America/Los_Angeles');
     await page.getByRole('button', { name: "What's new", exact: true }).click();
     const entries = page.locator('#view-changelog .change-entry');

@@ -231,6 +231,8 @@ function takeBoostEvent(e: unknown): void {
       break;
   }
   if (!begun) {
+    // Home's panel shows the same live sentence as the banner.
+    renderHome();
     renderBanners();
     return;
   }

@@ -124,7 +124,8 @@ function fullRights(): boolean {
   return state.info?.admin === true || state.info?.demo === true;
 }
 
-function blocked(action: QuickAction): boolean {
+/** The action needs administrator rights that the app lacks (in demo mode it has them all). */
+export function quickBlocked(action: QuickAction): boolean {
   return action.admin === true && !fullRights();
 }
 
@@ -272,7 +273,7 @@ function progressText(p: QuickActionProgress | undefined): string {
 export function quickRow(action: QuickAction, driver: DriverButton | null = null): HTMLElement {
   const key = driver ? action.id + ':' + driver.vendor : action.id;
   const info = state.info;
-  const isBlocked = blocked(action);
+  const isBlocked = quickBlocked(action);
   const running = quick.running.has(key);
   const result = running ? undefined : quick.results.get(key);
   const name = driver ? driver.name : shownName(action);

@@ -3,6 +3,7 @@
 import type { PcSpecs } from '../../channels.js';
 import { errorOf, isRecord, req } from '../page/answers.js';
 import { $view, h } from '../page/dom.js';
+import { hooks } from '../page/hooks.js';
 import { keepScroll } from '../page/keepscroll.js';
 import type { View } from '../page/nav.js';
 import { pageHead } from '../page/pieces.js';
@@ -48,6 +49,8 @@ export async function loadSpecs(): Promise<void> {
   }
   keepScroll(renderSpecs);
   keepScroll(renderQuick);
+  // Home's gauges name the processor and the graphics card.
+  hooks.updateGauges?.();
 }
 
 function retrySpecs(): void {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { channelOf, evaluate, fmtGb, type CheckupAction, type CheckupCheck } from './checks.js';
+import { DEMO_RAW } from './demoraw.js';
 import type { CheckupReadings } from './readings.js';
 
 const NOW = Date.UTC(2026, 2, 15, 12);
@@ -294,26 +295,9 @@ describe('evaluate', () => {
     expect(checks.filter((c) => 'fix' in c)).toEqual([]);
   });
 
-  it('finds what a slow example PC needs', () => {
-    const demo: CheckupReadings = {
-      displays: [{ ...screen, adapter: 'NVIDIA GeForce RTX 3060', hz: 60, modes: [60, 75, 100, 120, 144] }],
-      gpus: [{ name: 'NVIDIA GeForce RTX 3060', driver: '32.0.15.6094', driverDate: daysAgo(20) }],
-      memory: [{ size: 16 * GIB, speed: 2133, configured: 2133, part: 'F4-3200C16-16GVK', locator: 'DIMM_A2', bank: 'BANK 0', type: 26 }],
-      chassis: [3],
-      battery: false,
-      cpu: 'AMD Ryzen 5 5600X 6-Core Processor',
-      drives: [
-        { letter: 'C', media: 'SSD', size: 1000 * GIB, free: 412 * GIB },
-        { letter: 'D', media: 'HDD', size: 2000 * GIB, free: 800 * GIB },
-      ],
-      steamPath: '',
-      nvidia: [{ bar1Total: 16384, temp: 47, thermal: false }],
-      libraries: [
-        { launcher: 'Steam', path: 'D:\\SteamLibrary', games: 6 },
-        { launcher: 'Epic', path: 'C:\\Program Files\\Epic Games\\Fortnite', games: 1 },
-      ],
-      demo: true,
-    };
+  it('finds what the demo PC needs', () => {
+    // The demo PC, with a driver that is recent on this test's day.
+    const demo: CheckupReadings = { ...DEMO_RAW, gpus: DEMO_RAW.gpus.map((g) => ({ ...g, driverDate: daysAgo(20) })) } as CheckupReadings;
     const { checks, tips } = evaluate(demo, { now: NOW });
     expect(checks.filter((c) => c.status === 'fix').map((c) => c.reason)).toEqual([
       'Running at 60 Hz, but this screen can do 144 Hz.',

@@ -130,6 +130,20 @@ describe('the refresh-rate fix against Windows answers', () => {
     expect(s.calls).toEqual(['list', 'set 144 for now']);
   });
 
+  it('puts back a rate that was still being set when the undo came', async () => {
+    const s = scriptedDisplay();
+    const fix = createRefreshFix({ display: s.display });
+    s.holdList();
+    const applied = fix.apply({ device: DISPLAY1, hz: 144 });
+    expect(fix.applying).toBe(true);
+    const reverted = fix.revert();
+    s.releaseList();
+    await expect(applied).resolves.toMatchObject({ ok: true, hz: 144 });
+    await expect(reverted).resolves.toEqual({ ok: true, hz: 60 });
+    expect(s.calls).toEqual(['list', 'set 144 for now', 'reset']);
+    expect([fix.pending, fix.applying]).toEqual([null, false]);
+  });
+
   it('leaves nothing pending when Windows does not take the rate, and takes a new apply after', async () => {
     const s = scriptedDisplay({ set: [{ ok: false, code: -2 }] });
     const fix = createRefreshFix({ display: s.display });

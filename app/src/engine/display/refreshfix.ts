@@ -45,7 +45,8 @@ export class RefreshFix {
   private readonly onReverted: (reverted: RefreshReverted) => void;
   private change: RefreshChange | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private applying = false;
+  /** The apply under way, so that a revert (the quit's above all) can wait for what it may set. */
+  private applyRun: Promise<unknown> | null = null;
 
   constructor(options: RefreshFixOptions) {
     this.display = options.display;
@@ -58,25 +59,35 @@ export class RefreshFix {
     return this.change ? { ...this.change } : null;
   }
 
+  /** Whether an apply is under way: Windows may be taking a new rate that is not pending yet. */
+  get applying(): boolean {
+    return this.applyRun !== null;
+  }
+
   async apply({ device, hz }: { device: unknown; hz: unknown }): Promise<RefreshApplyResult> {
-    if (this.change || this.applying) return fail(REFRESH_TEXT.busy);
+    if (this.change || this.applyRun) return fail(REFRESH_TEXT.busy);
     if (!validDevice(device) || !validHz(hz)) return fail(REFRESH_TEXT.invalid);
-    this.applying = true;
+    const run = this.applyNow(device, hz);
+    this.applyRun = run;
     try {
-      const screen = (await this.display.list()).find((s) => s.device === device);
-      if (!screen) return fail(REFRESH_TEXT.gone);
-      if (!screen.modes.includes(hz)) return fail(REFRESH_TEXT.cannot(hz));
-      if (screen.hz === hz) return { ok: true, already: true, hz };
-      const tried = await this.display.set(device, hz, false);
-      if (!tried.ok) return fail(REFRESH_TEXT.refused(hz));
-      this.change = { device, hz, from: screen.hz };
-      this.timer = setTimeout(() => void this.timeUp(), this.seconds * 1000);
-      // A quit must not wait for the keep time: it puts the old rate back itself.
-      this.timer.unref?.();
-      return { ok: true, hz, from: screen.hz, seconds: this.seconds };
+      return await run;
     } finally {
-      this.applying = false;
+      this.applyRun = null;
     }
+  }
+
+  private async applyNow(device: string, hz: number): Promise<RefreshApplyResult> {
+    const screen = (await this.display.list()).find((s) => s.device === device);
+    if (!screen) return fail(REFRESH_TEXT.gone);
+    if (!screen.modes.includes(hz)) return fail(REFRESH_TEXT.cannot(hz));
+    if (screen.hz === hz) return { ok: true, already: true, hz };
+    const tried = await this.display.set(device, hz, false);
+    if (!tried.ok) return fail(REFRESH_TEXT.refused(hz));
+    this.change = { device, hz, from: screen.hz };
+    this.timer = setTimeout(() => void this.timeUp(), this.seconds * 1000);
+    // A quit must not wait for the keep time: it puts the old rate back itself.
+    this.timer.unref?.();
+    return { ok: true, hz, from: screen.hz, seconds: this.seconds };
   }
 
   /** Saves the new rate, so that it stays after a restart. */
@@ -90,6 +101,8 @@ export class RefreshFix {
 
   /** Brings back the saved rate, or else sets and saves the old one. */
   async revert(): Promise<RefreshRevertResult> {
+    // A rate being set right now is put back too, once Windows has answered.
+    await this.applyRun?.catch(() => undefined);
     const change = this.takeChange();
     if (!change) return { ok: true };
     if ((await this.display.reset(change.device)).ok) return { ok: true, hz: change.from };
