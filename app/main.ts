@@ -1,11 +1,14 @@
 // The core's main entry. It catches the quit signals before anything else, so that even a Ctrl+C in the
-// first moments quits in order; checks that the machine can show the app; and only then loads the app
-// itself (app/main/run.ts), whose bundle holds the browser driver and is most of the start-up time.
+// first moments quits in order; checks that the machine can show the app; starts the browser when a
+// window opens at once, so that its start-up runs meanwhile; and only then loads the app itself
+// (app/main/run.ts), whose bundle holds the browser driver and is most of the rest of the start-up time.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { catchQuitSignals } from './main/signals.js';
+import { launchAhead } from './main/launchahead.js';
 import { loadBundle } from './main/loadbundle.js';
+import { alreadyRunning } from './main/running.js';
 import type * as App from './main/run.js';
 import { findBrowser } from './shell/browserpath.js';
 import { isProgram } from './shell/command.js';
@@ -50,8 +53,20 @@ if (!browserPath) {
   );
 }
 
+if (signals.received) process.exit(0);
+const ahead = await launchAhead({ argv, packaged, appDir, browserPath, env: process.env, platform: process.platform }).catch((error: unknown) =>
+  stop(`Marlovex could not start: ${error instanceof Error ? error.message : String(error)}`),
+);
+// The running app has this start's command line and comes to the front.
+if (ahead?.started === false && ahead.reason === 'second') process.exit(0);
+if (ahead?.started === false) stop(alreadyRunning(ahead.storeDir));
+
 const driver = loadBundle(path.join(distDir, 'driver.cjs')).exports;
 const app = loadBundle(path.join(distDir, 'app.cjs'), { 'playwright-core': driver }).exports as typeof App;
-// Nothing has started yet, so a quit asked for while loading has nothing to put back.
-if (signals.received) process.exit(0);
-await app.runApp({ argv, description: appDescription(), packaged, appDir, browserPath, signals, say, stop });
+// Nothing of the app has started yet, so a quit asked for while loading has only the browser to close.
+if (signals.received) {
+  await ahead?.browser.close();
+  await ahead?.lock.release();
+  process.exit(0);
+}
+await app.runApp({ argv, description: appDescription(), packaged, appDir, browserPath, ahead, signals, say, stop });

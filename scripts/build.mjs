@@ -63,7 +63,7 @@ const driverFolder = {
 // Modules that the driver loads only for features the app never uses, and only when they are there.
 const DRIVER_OPTIONAL = ['ajv', 'ajv/*', 'ajv-formats/*', 'bufferutil', 'utf-8-validate', 'electron', 'electron/*', 'chromium-bidi', 'chromium-bidi/*'];
 /** How the driver bundle is made: raise it when that changes, so that the next build makes it again. */
-const DRIVER_RECIPE = 1;
+const DRIVER_RECIPE = 2;
 
 /** Runs the loader of app/main/loadbundle.ts in a Node of its own, which writes the code cache of `bundle`. */
 async function writeCodeCache(bundle) {
@@ -91,6 +91,10 @@ async function buildDriver(dist) {
     entryPoints: [require.resolve('playwright-core')],
     outfile: bundle,
     format: 'cjs',
+    // Without comments and indentation the bundle is a third smaller, and its text is all ASCII: V8 keeps
+    // the source of a loaded bundle in memory for the app's life, at two bytes a character once a single
+    // character needs it (the driver's comments hold a few).
+    minifyWhitespace: true,
     external: DRIVER_OPTIONAL,
     banner: { js: DRIVER_LIB },
     plugins: [driverFolder],

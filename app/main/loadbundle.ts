@@ -10,6 +10,9 @@ import vm from 'node:vm';
 /** Where the code cache of `bundle` lives. */
 export const cacheFileOf = (bundle: string) => `${bundle}.cache`;
 
+const WRAP_HEAD = Buffer.from('(function (exports, require, module, __filename, __dirname) {');
+const WRAP_TAIL = Buffer.from('\n})');
+
 export interface LoadedBundle {
   exports: unknown;
   /** Whether a code cache was there and V8 took it. */
@@ -22,14 +25,16 @@ export interface LoadedBundle {
  * `require` of those names instead of the installed packages (a bundle loaded before, for one).
  */
 export function loadBundle(file: string, provide: Record<string, unknown> = {}): LoadedBundle {
-  const source = readFileSync(file, 'utf8');
+  // The module's wrapper goes round the bytes, so the source is one string: a text of megabytes lies in
+  // the heap until a full collection, and a wrapped copy beside the file's own would be two.
+  const source = Buffer.concat([WRAP_HEAD, readFileSync(file), WRAP_TAIL]).toString('utf8');
   let cachedData: Buffer | undefined;
   try {
     cachedData = readFileSync(cacheFileOf(file));
   } catch {
     cachedData = undefined;
   }
-  const script = new vm.Script(`(function (exports, require, module, __filename, __dirname) {${source}\n})`, {
+  const script = new vm.Script(source, {
     filename: file,
     cachedData,
     importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,

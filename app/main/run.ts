@@ -7,8 +7,9 @@ import { createChromiumShell } from '../shell/chromium.js';
 import { createAppFactories } from '../src/appservices.js';
 import { startCore } from '../src/core.js';
 import { APP_FOLDER } from '../src/datadir.js';
-import { acquireInstanceLock, type InstanceLock } from '../src/instancelock.js';
+import { acquireInstanceLock, type InstanceLock, type LockOptions, type LockResult } from '../src/instancelock.js';
 import { engineOf } from '../src/livepkg.js';
+import type { Ahead } from './launchahead.js';
 import { alreadyRunning, takeDevFolder } from './running.js';
 import type { QuitSignals } from './signals.js';
 
@@ -20,12 +21,14 @@ export interface RunOptions {
   packaged: boolean;
   appDir: string;
   browserPath: string;
+  /** The settings folder taken and the browser started before the app loaded, when a window opens at once. */
+  ahead: Extract<Ahead, { started: true }> | null;
   signals: QuitSignals;
   say(line: string): void;
   stop(sentence: string): never;
 }
 
-export async function runApp({ argv, description, packaged, appDir, browserPath, signals, say, stop }: RunOptions): Promise<void> {
+export async function runApp({ argv, description, packaged, appDir, browserPath, ahead, signals, say, stop }: RunOptions): Promise<void> {
   const version = typeof description.version === 'string' ? description.version : '0.0.0';
   const port = createChromiumShell({
     version,
@@ -33,7 +36,22 @@ export async function runApp({ argv, description, packaged, appDir, browserPath,
     appDir,
     dataDir: path.join(roamingAppData(), APP_FOLDER),
     browserPath,
+    ...(ahead ? { ahead: ahead.browser } : {}),
   });
+
+  /** The lock taken ahead, when the core chose the same folder; one for another folder is let go. */
+  let aheadLock = ahead?.lock ?? null;
+  const takenAhead = async (dir: string): Promise<InstanceLock | null> => {
+    const lock = aheadLock;
+    aheadLock = null;
+    if (!lock || path.resolve(dir) === path.resolve(ahead!.storeDir)) return lock;
+    await lock.release();
+    return null;
+  };
+  const lock = async (options: LockOptions): Promise<LockResult> => {
+    const taken = await takenAhead(options.dir);
+    return taken ? { primary: true, lock: taken } : acquireInstanceLock(options);
+  };
 
   // A development run takes no single-instance lock, but a second one in the same settings folder would
   // fight the first over its browser profile; this lock of our own only tells the second run to end.
@@ -42,9 +60,9 @@ export async function runApp({ argv, description, packaged, appDir, browserPath,
     port,
     argv,
     make: createAppFactories({ version, engine: engineOf(description) }),
-    lock: acquireInstanceLock,
+    lock,
     profileFree: async (dir) => {
-      profileLock = await takeDevFolder(dir);
+      profileLock = (await takenAhead(dir)) ?? (await takeDevFolder(dir));
       return profileLock !== null;
     },
   }).catch((error: unknown) => stop(`Marlovex could not start: ${error instanceof Error ? error.message : String(error)}`));

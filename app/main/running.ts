@@ -4,14 +4,12 @@
 // folder (and so its browser profile). `npm start` asks before it rebuilds the files a running app shows.
 import path from 'node:path';
 import { roamingAppData } from '../shell/appdata.js';
+import { BROWSER_PROFILE } from '../shell/browserflags.js';
 import { wantsDemo } from '../src/core/cmdline.js';
 import { dataDir } from '../src/datadir.js';
 import { demoByDefault } from '../src/engine/backend/demomode.js';
 import { acquireInstanceLock, type InstanceLock } from '../src/instancelock.js';
 import { browserProfileInUse } from '../src/profileguard.js';
-
-/** The browser's profile inside a settings folder. */
-const BROWSER_PROFILE = 'browser';
 
 export interface DevFolderOptions {
   argv: readonly string[];
@@ -19,10 +17,15 @@ export interface DevFolderOptions {
   platform: NodeJS.Platform;
 }
 
-/** The settings folder that a development run with this command line uses. */
-export function devSettingsFolder({ argv, env, platform }: DevFolderOptions): string {
+/** The settings folder that a run with this command line uses: the core's choice, made before the core loads. */
+export function settingsFolder({ argv, env, platform, packaged }: DevFolderOptions & { packaged: boolean }): string {
   const demo = wantsDemo(argv) || demoByDefault(platform, env);
-  return dataDir({ appData: roamingAppData({ env, platform }), packaged: false, demo });
+  return dataDir({ appData: roamingAppData({ env, platform }), packaged, demo });
+}
+
+/** The settings folder that a development run with this command line uses. */
+export function devSettingsFolder(options: DevFolderOptions): string {
+  return settingsFolder({ ...options, packaged: false });
 }
 
 /**

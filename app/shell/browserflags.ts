@@ -14,6 +14,14 @@ export interface BrowserFlagsOptions {
   browserPath: string;
 }
 
+/** The browser's profile inside a settings folder. */
+export const BROWSER_PROFILE = 'browser';
+
+/** The flag options of the app's browser for the settings folder `dataDir`. */
+export function flagOptionsFor({ platform, dataDir, headless, browserPath }: { platform: NodeJS.Platform; dataDir: string; headless: boolean; browserPath: string }): BrowserFlagsOptions {
+  return { platform, profile: path.join(dataDir, BROWSER_PROFILE), headless, root: process.getuid?.() === 0, browserPath };
+}
+
 /**
  * The flags that every start of the browser program gets: the one that starts the browser and the ones
  * that only hand a new window to the running browser (a second start with the same profile does that).

@@ -11,18 +11,20 @@ import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from 'playwright-core';
 import { bridgeSource } from '../bridge.js';
 import { roamingAppData } from './appdata.js';
-import { browserEnv, browserFlags, identityFlags, type BrowserFlagsOptions } from './browserflags.js';
+import { browserEnv, flagOptionsFor, identityFlags, type BrowserFlagsOptions } from './browserflags.js';
 import { findBrowser } from './browserpath.js';
 import { plainCodec } from './codec.js';
 import { createToolRunner, findTool, isProgram, type RunTool } from './command.js';
 import { createDesktopTools, type DesktopTools } from './desktop.js';
 import { watchDisplaysAndPower } from './displaywatch.js';
+import { launchBrowser, type LaunchedBrowser } from './launch.js';
 import { Listeners } from './listeners.js';
 import { createInstallerUpdater } from './installerupdater.js';
 import { ERR_ABORTED, netErrorCode } from './neterrors.js';
 import { CONTENT_POLICY, ICON_PATH, PAGE_ORIGIN, PERMISSIONS_POLICY, contentType, isPageAddress, resolvePageFile } from './pagefiles.js';
 import { guardSource } from './pageguard.js';
 import { ShortcutRegistry } from './shortcuts.js';
+import { colour, startAddress, startLook, type StartLook } from './startpage.js';
 import { TrayModel } from './traymodel.js';
 import type {
   InstallerUpdater,
@@ -66,6 +68,11 @@ export interface ChromiumShellOptions {
   print?: (line: string) => void;
   /** Shortcuts that other programs hold (tests play them). */
   takenShortcuts?: string[];
+  /**
+   * The browser that the main entry started ahead, for the settings folder it expected. The first window
+   * of the look its own window has takes that window; a browser for another folder is closed unused.
+   */
+  ahead?: LaunchedBrowser;
 }
 
 /** How long a new window may take to appear. */
@@ -90,25 +97,6 @@ const codec = plainCodec();
 const reportListenerError = (error: unknown) => console.error(error);
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error)) || 'The request failed.';
-
-/** "#rrggbb", or "#rrggbbaa" with its see-through part, as the protocol takes a colour. */
-function colour(hex: string): { r: number; g: number; b: number; a: number } {
-  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})?$/i.exec(hex) ?? ['', '06', '08', '0a'];
-  return { r: parseInt(m[1]!, 16), g: parseInt(m[2]!, 16), b: parseInt(m[3]!, 16), a: m[4] === undefined ? 1 : parseInt(m[4], 16) / 255 };
-}
-
-/**
- * The address a new window starts on: a document of its own with the window's title and colour, so the
- * window shows neither a blank white page nor a browser title before its page files load. The mark after
- * "#" makes each address unique, so the shell knows its window when it appears; the rest stays the same
- * for every window of a title, as the window's class on the desktop is made from it.
- */
-function startAddress(options: WindowOptions, mark: string): string {
-  const { r, g, b } = colour(options.background);
-  const hex = [r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('');
-  const title = encodeURIComponent(options.title.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`));
-  return `data:text/html,<title>${title}</title><body bgcolor=${hex}>#${mark}`;
-}
 
 interface ContextInfo {
   frameId: string | undefined;
@@ -551,6 +539,12 @@ export class ChromiumShell implements ShellPort {
   private context: BrowserContext | null = null;
   private browserSession: CDPSession | null = null;
   private launching: Promise<BrowserContext> | null = null;
+  /** The browser started ahead, until the shell attaches to it. */
+  private ahead: LaunchedBrowser | null;
+  /** The browser the shell drives. */
+  private browser: LaunchedBrowser | null = null;
+  /** The window the browser started ahead with, until a window of its look takes it. */
+  private spare: { address: string; look: string } | null = null;
   /** An address the page asked for is being handed to the system. */
   private offering = false;
   private nextId = 1;
@@ -585,6 +579,11 @@ export class ChromiumShell implements ShellPort {
     });
     this.browserPath = options.browserPath ?? findBrowser({ env: this.env, platform: this.platform, isProgram });
     this.shortcuts = new ShortcutRegistry(options.takenShortcuts ?? []);
+    this.ahead = options.ahead ?? null;
+    if (this.ahead) {
+      this.spare = { address: this.ahead.firstWindow, look: this.ahead.look };
+      this.expected.add(this.spare.address);
+    }
   }
 
   current(): string {
@@ -654,36 +653,46 @@ export class ChromiumShell implements ShellPort {
   }
 
   private flagOptions(browserPath: string): BrowserFlagsOptions {
-    return {
-      platform: this.platform,
-      profile: path.join(this.dataDir, 'browser'),
-      headless: this.options.headless ?? false,
-      root: process.getuid?.() === 0,
-      browserPath,
-    };
+    return flagOptionsFor({ platform: this.platform, dataDir: this.dataDir, headless: this.options.headless ?? false, browserPath });
   }
 
   private browserEnvironment(profile: string): Record<string, string> {
     return browserEnv({ env: this.env, platform: this.platform, profile, home: this.paths.home });
   }
 
-  /** Starts the browser with its first window on `firstWindow`. */
-  private async launch(firstWindow: string): Promise<BrowserContext> {
+  /**
+   * Starts the browser with its first window on `firstWindow`, or takes the one started ahead for this
+   * profile, and attaches the driver to it over its pipe.
+   */
+  private async launch(firstWindow: string, look: StartLook): Promise<BrowserContext> {
     if (!this.browserPath) throw new Error('No Chromium-based browser was found: install Chromium, Chrome or Edge, or set CHROME_PATH.');
     const flags = this.flagOptions(this.browserPath);
-    const context = await chromium.launchPersistentContext(flags.profile, {
-      executablePath: this.browserPath,
+    let browser = this.ahead;
+    this.ahead = null;
+    if (browser && browser.profile !== flags.profile) {
+      this.dropSpare();
+      await browser.close();
+      browser = null;
+    }
+    browser ??= launchBrowser({
+      browserPath: this.browserPath,
+      dataDir: this.dataDir,
+      platform: this.platform,
+      env: this.env,
+      home: this.paths.home,
       headless: flags.headless,
-      // The browser gets the app's command line and nothing of the launcher's.
-      ignoreDefaultArgs: true,
-      args: browserFlags(flags, firstWindow),
-      env: this.browserEnvironment(flags.profile),
-      viewport: null,
-      acceptDownloads: false,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
+      firstWindow,
+      look,
     });
+    this.browser = browser;
+    let context: BrowserContext;
+    try {
+      context = (await chromium.connectOverCDP(browser.transport, { isLocal: true, timeout: OPEN_TIMEOUT_MS })).contexts()[0]!;
+    } catch (error) {
+      await browser.close();
+      const said = browser.errors().split('\n').pop()?.trim();
+      throw new Error(`The browser did not start: ${said || messageOf(error)}`);
+    }
     try {
       const session = await context.browser()!.newBrowserCDPSession();
       session.on('Target.targetCreated', ({ targetInfo }) => {
@@ -693,12 +702,15 @@ export class ChromiumShell implements ShellPort {
       });
       session.on('Target.targetCrashed', ({ targetId, status, errorCode }) => this.byTarget.get(targetId)?.crashed(`${status} (${errorCode})`));
       await session.send('Target.setDiscoverTargets', { discover: true });
+      // Nothing a page does saves a file.
+      await session.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true });
       // Writing only: the page never reads what the user copied.
       await context.grantPermissions(['clipboard-write'], { origin: PAGE_ORIGIN });
       await context.route('**/*', (route) => this.route(route));
       this.browserSession = session;
     } catch (error) {
       await context.close().catch(() => undefined);
+      await browser.close();
       throw error;
     }
     context.on('close', () => {
@@ -795,20 +807,24 @@ export class ChromiumShell implements ShellPort {
   async openWindow(options: WindowOptions): Promise<ShellWindow> {
     if (this.quitting) throw new Error('The app is quitting.');
     if (options.main && [...this.open.values()].some((w) => w.main && !w.destroyed)) throw new Error('The main window is open already.');
-    const start = startAddress(options, randomBytes(8).toString('hex'));
+    // The window the browser was started ahead with becomes the first window of its look.
+    const spare = this.spare?.look === startLook(options) ? this.spare : null;
+    if (spare) this.spare = null;
+    const start = spare?.address ?? startAddress(options, randomBytes(8).toString('hex'));
     this.expected.add(start);
     try {
-      let page: Page;
+      let context: BrowserContext;
       if (!this.context && !this.launching) {
-        // The first window comes with the browser.
-        const launching = this.launch(start);
+        const launching = this.launch(start, options);
         this.launching = launching;
-        const context = await launching.finally(() => {
+        context = await launching.finally(() => {
           if (this.launching === launching) this.launching = null;
         });
-        page = await this.pageAt(context, start).page;
-      } else {
-        const context = this.context ?? (await this.launching!);
+      } else context = this.context ?? (await this.launching!);
+      let page: Page;
+      // The window the browser started with is there already, or on its way.
+      if (this.browser?.firstWindow === start) page = await this.pageAt(context, start).page;
+      else {
         const waiting = this.pageAt(context, start);
         await this.newWindow(start).catch((error: unknown) => {
           waiting.cancel();
@@ -826,10 +842,27 @@ export class ChromiumShell implements ShellPort {
       }
       this.open.set(page, win);
       this.byTarget.set(win.targetId, win);
+      // Once the main window is open, no window will take the one the browser was started ahead with.
+      if (options.main) await this.closeSpare(context);
       return win;
     } finally {
       this.expected.delete(start);
     }
+  }
+
+  /** Forgets the window the browser was started ahead with: any window that appears on it now goes. */
+  private dropSpare(): string | null {
+    const address = this.spare?.address ?? null;
+    this.spare = null;
+    if (address) this.expected.delete(address);
+    return address;
+  }
+
+  /** Closes the window the browser was started ahead with, which no window took. */
+  private async closeSpare(context: BrowserContext): Promise<void> {
+    const address = this.dropSpare();
+    const page = address ? context.pages().find((p) => p.url() === address) : undefined;
+    await page?.close().catch(() => undefined);
   }
 
   windows(): ShellWindow[] {
@@ -1041,6 +1074,8 @@ export class ChromiumShell implements ShellPort {
     const context = this.context ?? (await this.launching?.catch(() => null)) ?? null;
     this.context = null;
     if (context) await context.close().catch(() => undefined);
+    // The driver closes the browser through its pipe; a browser it never attached to is closed here.
+    for (const browser of [this.browser, this.ahead]) await browser?.close();
     for (const win of [...this.open.values()]) await win.close();
   }
 }

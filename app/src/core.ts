@@ -10,7 +10,7 @@ import { TRAY_ARGS, taskUser, type Autostart } from './autostart.js';
 import { createBusyTracker, type BusyTracker } from './busy.js';
 import { changelogFor } from './changelog.js';
 import type { UpdateChannel } from './channel.js';
-import { parseCommandLine, wantsDemo, type CommandLine } from './core/cmdline.js';
+import { parseCommandLine, runsUpdates, wantsDemo, type CommandLine } from './core/cmdline.js';
 import { createCrosshairForwarder, crosshairShell } from './core/crosshair.js';
 import { appTimes, type AppTimes } from './core/times.js';
 import { dataDir } from './datadir.js';
@@ -59,7 +59,7 @@ import { readFeedBase } from './updates/feed.js';
 import { NO_UPDATER, setInstallerFeed } from './updates/pick.js';
 import { appIconFile, type WindowContext, type WindowServices } from './window.js';
 import { fakeReportAnswer } from './window/fakereport.js';
-import type { StartupScreen } from './window/startupscreen.js';
+import { bundledPageDir, type StartupScreen } from './window/startupscreen.js';
 import type { ScreenRecord } from './window/screens.js';
 
 /** How long page files from a live package may take to say they are ready. */
@@ -428,7 +428,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     this.boostLog = make.boostLog ? make.boostLog(storeDir) : null;
 
     // Page files: the ones that came with the app, until live updates exist.
-    this.bundledRenderer = { dir: path.join(port.paths.appDir, 'dist', 'renderer'), version: port.version, live: false };
+    this.bundledRenderer = { dir: bundledPageDir(port.paths.appDir), version: port.version, live: false };
     this.renderer = this.bundledRenderer;
 
     this.window = make.window({
@@ -587,7 +587,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
 
     // Updates: the live updater reads the channel's feed at each check; the installer updater is
     // pointed at it now and again whenever the channel changes.
-    this.updatesRun = port.packaged || commandLine.fakeUpdates !== null || commandLine.fakeLive !== null;
+    this.updatesRun = runsUpdates(commandLine, port.packaged);
     this.updaterLog = make.updaterLog ? make.updaterLog(storeDir) : null;
     const logger: UpdaterLogger = this.updaterLog ?? { info() {}, warn() {}, error() {}, debug() {} };
     this.logger = logger;

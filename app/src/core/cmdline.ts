@@ -68,6 +68,11 @@ function scenario(value: string | null, fallback: string): string | null {
   return value === '' ? fallback : value;
 }
 
+/** Whether this run has updates: the installed app's, or a development run's imitation of them. */
+export function runsUpdates(line: Pick<CommandLine, 'fakeUpdates' | 'fakeLive'>, packaged: boolean): boolean {
+  return packaged || line.fakeUpdates !== null || line.fakeLive !== null;
+}
+
 /** Whether the command line asks for demo mode; read before the back end exists. */
 export function wantsDemo(argv: readonly unknown[]): boolean {
   return has(argv, '--demo');

@@ -12,6 +12,8 @@ export const STARTUP_STYLES = 'splash.css';
 
 /** The built start-up page of an app folder. */
 export const startupPageDir = (appDir: string) => path.join(appDir, 'dist', 'startup');
+/** The main window's page files that came with the app. */
+export const bundledPageDir = (appDir: string) => path.join(appDir, 'dist', 'renderer');
 
 export interface StartupScreen {
   window: ShellWindow;
