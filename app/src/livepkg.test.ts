@@ -1,6 +1,8 @@
-import { mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { opensslSign, throwawayKeys } from '../../test/signing.js';
@@ -8,6 +10,7 @@ import {
   buildLivePackage,
   computeEngineVersion,
   dependencyFingerprint,
+  ENGINE_LIST,
   engineOf,
   liveMessage,
   MAX_FILES,
@@ -20,6 +23,7 @@ import {
 } from './livepkg.js';
 import { sha512Of, signMessage } from './updates.js';
 
+const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const keys = throwawayKeys();
 const ENGINE = '0123456789abcdef0123456789abcdef';
 const OTHER_ENGINE = 'fedcba9876543210fedcba9876543210';
@@ -229,8 +233,11 @@ describe('engine fingerprint', () => {
     await put('package.json', description());
     await put('package-lock.json', lock());
     await put('node_modules/playwright-core/package.json', '{"name":"playwright-core","version":"1.66.1"}');
-    await put('dist/main.js', 'console.log("core");');
+    await put('dist/main.js', 'console.log("entry");');
     await put('dist/main.js.map', '{}');
+    await put('dist/app.cjs', 'console.log("core");');
+    await put('dist/driver.cjs', 'console.log("driver");');
+    await put('dist/driver.cjs.cache', 'cache');
     await put('dist/startup/index.html', '<p>starting</p>');
     await put('dist/renderer/index.html', '<p>page</p>');
     await put('app/build/icon.png', 'PNG');
@@ -249,7 +256,9 @@ describe('engine fingerprint', () => {
   });
 
   it.each<[string, () => Promise<unknown>]>([
-    ['the core bundle', () => put('dist/main.js', 'console.log("core 2");')],
+    ['the main entry', () => put('dist/main.js', 'console.log("entry 2");')],
+    ['the core bundle', () => put('dist/app.cjs', 'console.log("core 2");')],
+    ['the browser driver bundle', () => put('dist/driver.cjs', 'console.log("driver 2");')],
     ['a start-up window file', () => put('dist/startup/startup.js', '')],
     ['an app icon', () => put('app/build/icon.png', 'PNG2')],
     ['the place of an icon', () => rename(path.join(root, 'app/build/icon.png'), path.join(root, 'app/build/icon2.png'))],
@@ -266,6 +275,7 @@ describe('engine fingerprint', () => {
   it.each<[string, () => Promise<unknown>]>([
     ['the page files', () => put('dist/renderer/index.html', '<p>page 2</p>')],
     ['the source map', () => put('dist/main.js.map', '{"version":3}')],
+    ["the driver's code cache", () => put('dist/driver.cjs.cache', 'cache 2')],
     ['sources outside the build', () => put('app/src/core.ts', 'export const x = 1;')],
     ['the version, scripts and stamp', () => put('package.json', description({ version: '1.1.0', scripts: {}, mvxEngine: ENGINE }))],
     ['a development tool', () => put('package.json', description({ devDependencies: { 'playwright-core': '^1.66.1', vitest: '^5.0.0' } }))],
@@ -274,6 +284,15 @@ describe('engine fingerprint', () => {
     const before = await computeEngineVersion(root);
     await change();
     expect(await computeEngineVersion(root)).toBe(before);
+  });
+
+  // The build decides which files the app runs; a new bundle must join the list, or packages made for
+  // other code would pass as made for this one.
+  it.skipIf(!existsSync(path.join(appDir, 'dist', 'main.js')))('covers every file the build writes beside the page files', async () => {
+    const built = await readdir(path.join(appDir, 'dist'));
+    const described = /\.(map|cache|stamp)$/;
+    const uncovered = built.filter((name) => name !== 'renderer' && !described.test(name) && !ENGINE_LIST.includes(`dist/${name}`));
+    expect(uncovered).toEqual([]);
   });
 
   it.each<[string, unknown, string]>([

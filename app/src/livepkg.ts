@@ -169,12 +169,13 @@ export async function buildLivePackage({ dir, version, engine, privateKeyPem }: 
 }
 
 /**
- * The engine as the built app holds it, relative to the app's folder: the core's one bundle (made from
- * the main entry, the bridge, the channel table, the services and the shell's layer), the built start-up
- * window and the app icons. These are the files a live package runs against, so two builds share an
- * engine exactly when they run the same code; the page files in dist/renderer are what a package replaces.
+ * The engine as the built app holds it, relative to the app's folder: the main entry, the core's bundle
+ * (the bridge, the channel table, the services and the shell's layer), the browser driver's bundle, the
+ * built start-up window and the app icons. These are the files a live package runs against, so two builds
+ * share an engine exactly when they run the same code; the page files in dist/renderer are what a package
+ * replaces. Source maps, the driver's code cache and its stamp only describe or speed up these files.
  */
-export const ENGINE_LIST = ['dist/main.js', 'dist/startup', 'app/build'];
+export const ENGINE_LIST = ['dist/main.js', 'dist/app.cjs', 'dist/driver.cjs', 'dist/startup', 'app/build'];
 /** The desktop shell's package; its installed version is part of the engine. */
 export const SHELL_PACKAGE = 'playwright-core';
 /** Development entries that still shape what the app runs on. */
