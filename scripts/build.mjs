@@ -63,7 +63,7 @@ const driverFolder = {
 // Modules that the driver loads only for features the app never uses, and only when they are there.
 const DRIVER_OPTIONAL = ['ajv', 'ajv/*', 'ajv-formats/*', 'bufferutil', 'utf-8-validate', 'electron', 'electron/*', 'chromium-bidi', 'chromium-bidi/*'];
 /** How the driver bundle is made: raise it when that changes, so that the next build makes it again. */
-const DRIVER_RECIPE = 2;
+const DRIVER_RECIPE = 3;
 
 /** Runs the loader of app/main/loadbundle.ts in a Node of its own, which writes the code cache of `bundle`. */
 async function writeCodeCache(bundle) {

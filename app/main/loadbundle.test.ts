@@ -1,6 +1,8 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { build } from 'esbuild';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cacheFileOf, loadBundle, writeCodeCache } from './loadbundle.js';
 
@@ -17,6 +19,15 @@ module.exports = { sum: (a, b) => a + b + given.extra, name: basename(__filename
 }
 
 describe('loadBundle', () => {
+  // First, before a load in this process has set the loader's flags here too.
+  it('takes a cache that another Node process wrote, as the build writes it', async () => {
+    const file = bundle();
+    const loader = await build({ entryPoints: [path.join(import.meta.dirname, 'loadbundle.ts')], bundle: true, platform: 'node', format: 'esm', write: false, logLevel: 'silent' });
+    const code = `${loader.outputFiles[0]!.text}\nwriteCodeCache(${JSON.stringify(file)}, { given: { extra: 0 } });`;
+    execFileSync(process.execPath, ['--input-type=module', '-e', code]);
+    expect(loadBundle(file, { given: { extra: 0 } }).cached).toBe(true);
+  });
+
   it('runs a bundle as a CommonJS module, with the names it is given answering its require', () => {
     const file = bundle();
     const loaded = loadBundle(file, { given: { extra: 10 } });

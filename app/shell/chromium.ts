@@ -189,29 +189,49 @@ export class ChromiumWindow implements ShellWindow {
       const code = netErrorCode(text);
       if (code !== ERR_ABORTED) this.listeners.emit('loadFailed', { code, text });
     });
-    await session.send('Runtime.enable');
-    await session.send('Page.enable');
-    this.targetId = (await session.send('Target.getTargetInfo')).targetInfo.targetId;
-    const tree = (await session.send('Page.getFrameTree')).frameTree.frame;
-    this.mainFrame ??= { id: tree.id, url: tree.url };
-    // A file chooser the page opens never shows: the shell hears of it and answers nothing.
-    await session.send('Page.setInterceptFileChooserDialog', { enabled: true });
-    await session.send('Runtime.addBinding', { name: bindings.guard });
-    await session.send('Page.addScriptToEvaluateOnNewDocument', { source: guardSource(bindings.guard, PAGE_ORIGIN) });
+    // None of these calls waits for another's answer, so they go out together: the browser still takes
+    // them in this order, so the guard and the bridge are in place before any document of the page.
+    const calls: Array<Promise<unknown>> = [
+      session.send('Runtime.enable'),
+      session.send('Page.enable'),
+      session.send('Target.getTargetInfo').then(({ targetInfo }) => {
+        this.targetId = targetInfo.targetId;
+      }),
+      session.send('Page.getFrameTree').then(({ frameTree: { frame } }) => {
+        this.mainFrame ??= { id: frame.id, url: frame.url };
+      }),
+      // A file chooser the page opens never shows: the shell hears of it and answers nothing.
+      session.send('Page.setInterceptFileChooserDialog', { enabled: true }),
+      session.send('Runtime.addBinding', { name: bindings.guard }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: guardSource(bindings.guard, PAGE_ORIGIN) }),
+    ];
     if (options.bridge) {
-      await session.send('Runtime.addBinding', { name: bindings.bridge });
-      await session.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: bridgeSource(bindings.bridge, options.bridge.global, options.bridge.shape),
-      });
+      calls.push(
+        session.send('Runtime.addBinding', { name: bindings.bridge }),
+        session.send('Page.addScriptToEvaluateOnNewDocument', {
+          source: bridgeSource(bindings.bridge, options.bridge.global, options.bridge.shape),
+        }),
+      );
     }
     if (options.icon) {
       // The window takes its icon from the page; a page that names none gets the app icon's one address.
-      await session.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: `addEventListener('DOMContentLoaded', () => { if (window.top !== window || document.querySelector('link[rel~="icon"]')) return;
+      calls.push(
+        session.send('Page.addScriptToEvaluateOnNewDocument', {
+          source: `addEventListener('DOMContentLoaded', () => { if (window.top !== window || document.querySelector('link[rel~="icon"]')) return;
           const link = document.createElement('link'); link.rel = 'icon'; link.href = ${JSON.stringify(ICON_PATH)}; document.head?.append(link); });`,
-      });
+        }),
+      );
     }
-    await session.send('Emulation.setDefaultBackgroundColorOverride', { color: colour(options.background) }).catch(() => undefined);
+    calls.push(
+      session.send('Emulation.setDefaultBackgroundColorOverride', { color: colour(options.background) }).catch(() => undefined),
+      this.placeFirst(),
+    );
+    await Promise.all(calls);
+  }
+
+  /** Finds the browser window of the page and puts it where the options ask. */
+  private async placeFirst(): Promise<void> {
+    const { session, options } = this;
     try {
       const { windowId } = await session.send('Browser.getWindowForTarget');
       this.windowId = windowId;
@@ -701,12 +721,15 @@ export class ChromiumShell implements ShellPort {
         void session.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
       });
       session.on('Target.targetCrashed', ({ targetId, status, errorCode }) => this.byTarget.get(targetId)?.crashed(`${status} (${errorCode})`));
-      await session.send('Target.setDiscoverTargets', { discover: true });
-      // Nothing a page does saves a file.
-      await session.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true });
-      // Writing only: the page never reads what the user copied.
-      await context.grantPermissions(['clipboard-write'], { origin: PAGE_ORIGIN });
-      await context.route('**/*', (route) => this.route(route));
+      // Independent of each other, so asked for together; the first window's page loads only after all.
+      await Promise.all([
+        session.send('Target.setDiscoverTargets', { discover: true }),
+        // Nothing a page does saves a file.
+        session.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true }),
+        // Writing only: the page never reads what the user copied.
+        context.grantPermissions(['clipboard-write'], { origin: PAGE_ORIGIN }),
+        context.route('**/*', (route) => this.route(route)),
+      ]);
       this.browserSession = session;
     } catch (error) {
       await context.close().catch(() => undefined);
