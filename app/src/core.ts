@@ -551,7 +551,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
     // The busy tracker, then every channel of the table but those the main entry registers itself (app:info).
     // A boost still starting counts too: it is about to switch the plan, and ends up a running session.
     this.busy = createBusyTracker({
-      extra: () => this.sessions.size > 0 || this.starting.size > 0 || (this.refresh !== null && (this.refresh.pending != null || this.refresh.applying === true)),
+      extra: () => this.sessions.size > 0 || this.starting.size > 0 || this.refreshToPutBack() !== null,
     });
     this.handlers = this.busy.wrapHandlers(table.handlers);
     const viaMain = new Set(MVX_REQUESTS.filter((entry) => entry.viaMain).map((entry) => entry.channel));
@@ -771,6 +771,11 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
   }
 
   /** Whether a live update waits for idle before it is shown; update checks then find nothing to do. */
+  /** The refresh-rate fix while a new rate waits for "Keep this?" or is still being set; else null. */
+  private refreshToPutBack(): CoreRefresh | null {
+    return this.refresh !== null && (this.refresh.pending != null || this.refresh.applying === true) ? this.refresh : null;
+  }
+
   get liveRefreshWaiting(): boolean {
     return this.refreshing !== null;
   }
@@ -1001,7 +1006,7 @@ export class Core<B extends CoreBackend = CoreBackend, E extends CoreEngine = Co
       event.hold();
       return;
     }
-    const refresh = this.refresh !== null && (this.refresh.pending != null || this.refresh.applying === true) ? this.refresh : null;
+    const refresh = this.refreshToPutBack();
     const sessions = [...this.sessions.values()];
     const launches = [...this.starting.values()];
     if (!refresh && sessions.length === 0 && launches.length === 0) return;
