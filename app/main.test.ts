@@ -95,6 +95,9 @@ function pixelReader(frameBuffer: string): (x: number, y: number) => [number, nu
   };
 }
 
+/** The app's own Node process: xvfb-run's helpers (getopt, the shell it forks for the X server) show its arguments too. */
+const isApp = (pid: number) => commandLine(pid)[0] === process.execPath && commandLine(pid).includes(main);
+
 /** `npm start` without the build: the app under its own virtual display, whose frame buffer lies in `frames`. */
 async function startApp(config: string, frames?: string, more: string[] = []) {
   const server = frames ? ['-s', `-fbdir ${frames} -screen 0 1280x1024x24`] : [];
@@ -105,7 +108,7 @@ async function startApp(config: string, frames?: string, more: string[] = []) {
   // A page process means the window's page is being shown, not just that the browser started.
   // Processes forked from Chromium's zygote show their whole command line as one text.
   await until('the page', () => descendants(browser).some((p) => commandLine(p).join(' ').includes('--type=renderer')));
-  const node = descendants(pid).find((p) => commandLine(p)[0] === process.execPath && commandLine(p).includes(main))!;
+  const node = descendants(pid).find(isApp)!;
   return { r, pid, node, browser };
 }
 
@@ -218,8 +221,7 @@ describe.skipIf(!existsSync(XVFB_RUN) || process.platform !== 'linux')('npm star
   it('quits in order on a Ctrl+C that comes before anything has started', async () => {
     const r = run(XVFB_RUN, ['-a', process.execPath, main, '--dev'], appEnv(settingsRoot()));
     started.push(r);
-    // xvfb-run's own helpers (getopt, the shell it forks for the X server) show the app's arguments too.
-    const node = await until('the app', () => descendants(r.child.pid!).find((p) => commandLine(p)[0] === process.execPath && commandLine(p).includes(main)), LONG);
+    const node = await until('the app', () => descendants(r.child.pid!).find(isApp), LONG);
     // Node itself catches SIGINT and SIGTERM from the start; SIGHUP only once the app has its handlers.
     await until('its signal handlers', () => catches(node, 1), LONG);
     process.kill(node, 'SIGINT');
