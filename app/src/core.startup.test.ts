@@ -21,12 +21,19 @@ const settle = async () => {
 };
 
 let root: string;
+const running: Array<{ port: FakePort; core: Core }> = [];
 beforeEach(() => {
   root = mkdtempSync(path.join(os.tmpdir(), 'mvx-startup-'));
 });
-afterEach(() => {
-  // A window's page files and the app's own writes may still be settling when a test ends.
-  rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+afterEach(async () => {
+  // Each app is quit and its logs written out before its folder goes, so that no write lands in a folder
+  // being removed.
+  for (const { port, core } of running.splice(0)) {
+    if (!port.exited) port.quit();
+    await Promise.race([core.ended, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+  }
+  await settle();
+  rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 interface Launch {
@@ -64,6 +71,7 @@ async function launch(argv: string[]): Promise<Launch> {
   const result = await startCore({ port, argv: ['--demo', ...argv], make: createAppFactories({ version: '1.0.0' }), timers: clock, now: clock.now });
   if (!result.started) throw new Error(`did not start: ${result.reason}`);
   const { core } = result;
+  running.push({ port, core });
   core.whenShellReady().catch(() => undefined);
   await vi.waitFor(() => expect(shown.length).toBeGreaterThan(0), { timeout: 30_000 });
   return {
