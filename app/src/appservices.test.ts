@@ -40,7 +40,7 @@ afterAll(async () => {
     shell.quit();
     await core.ended;
   }
-  await rm(dir, { recursive: true, force: true });
+  await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 }, 60_000);
 
 describe.skipIf(!built)('the app with its real services', () => {

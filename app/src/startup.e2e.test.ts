@@ -22,7 +22,7 @@ afterEach(async () => {
     shell.quit();
     await core.ended;
   }
-  if (dir) await rm(dir, { recursive: true, force: true });
+  if (dir) await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   shell = core = null;
 });
 

@@ -56,7 +56,7 @@ async function startInTray(argv: string[]): Promise<Running> {
   const close = async () => {
     shell.quit();
     await core.ended;
-    await rm(dir, { recursive: true, force: true });
+    await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   };
   await core.whenShellReady().catch(async (error) => {
     await close();

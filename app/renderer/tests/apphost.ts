@@ -67,14 +67,15 @@ export async function startApp(options: AppHostOptions = {}): Promise<AppHost> {
   };
   const result = await startCore({ port: shell, argv: ['--demo', ...(options.argv ?? [])], make });
   if (!result.started) {
-    await rm(dir, { recursive: true, force: true });
+    await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     throw new Error(`The app did not start: ${result.reason}`);
   }
   const core = result.core;
   const close = async (): Promise<void> => {
     shell.quit();
     await core.ended;
-    await rm(dir, { recursive: true, force: true });
+    // The browser's helper processes may still be writing into the profile for a moment after it ends.
+    await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   };
   try {
     await core.whenShellReady();
