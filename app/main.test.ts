@@ -3,13 +3,14 @@
 // The window itself is read off the display: its name and class, and its top rows in the display's
 // frame buffer, which show the page and no browser UI.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { alive, catches, commandLine, descendants, until } from '../test/proctree.js';
 import { windowBackground } from './src/window/windowbg.js';
+import { removeFolderSync } from '../test/removeFolder.js';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const main = path.join(root, 'dist', 'main.js');
@@ -46,7 +47,7 @@ afterEach(() => {
     }
   }
   // A browser just killed may still be taking its last files away.
-  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  for (const dir of folders.splice(0)) removeFolderSync(dir);
 });
 
 function settingsRoot(): string {

@@ -2,11 +2,12 @@
 // app before it rebuilds, and a SIGTERM to npm alone (a process manager, an editor's stop button,
 // `timeout`) ends the app and its browser.
 import { spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, statSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { alive, commandLine, descendants, until } from '../test/proctree.js';
+import { removeFolderSync } from '../test/removeFolder.js';
 
 const root = path.dirname(import.meta.dirname);
 const XVFB_RUN = '/usr/bin/xvfb-run';
@@ -22,7 +23,7 @@ afterAll(() => {
       // Already gone.
     }
   }
-  for (const dir of folders) rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  for (const dir of folders) removeFolderSync(dir);
 });
 
 function tempDir(prefix: string): string {

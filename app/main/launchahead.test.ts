@@ -1,6 +1,6 @@
 // The browser started ahead saves time only when its window is the one the core opens first: this keeps
 // the look it starts on in step with the core's own first window, on the fake shell with the app's services.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +10,7 @@ import type { WindowOptions } from '../shell/port.js';
 import { createAppFactories } from '../src/appservices.js';
 import { startCore } from '../src/core.js';
 import { firstWindowLook } from './launchahead.js';
+import { removeFolderSync } from '../../test/removeFolder.js';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 let root: string;
@@ -17,7 +18,7 @@ beforeEach(() => {
   root = mkdtempSync(path.join(os.tmpdir(), 'mvx-ahead-'));
 });
 afterEach(() => {
-  rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+  removeFolderSync(root);
 });
 
 describe('the first window', () => {

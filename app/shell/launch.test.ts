@@ -1,7 +1,7 @@
 // The browser started on its pipe, ahead of the shell or by it, in a real (headless) Chromium: which
 // window takes the one it started with, and that nothing of it is left once the shell is done.
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -12,6 +12,7 @@ import { launchBrowser, type LaunchedBrowser } from './launch.js';
 import { PipeTransport } from './pipebrowser.js';
 import type { WindowOptions } from './port.js';
 import { startAddress, type StartLook } from './startpage.js';
+import { removeFolder } from '../../test/removeFolder.js';
 
 const CHROMIUM = '/usr/bin/chromium';
 const env = { PATH: '/usr/bin:/bin' };
@@ -24,7 +25,7 @@ const folders: string[] = [];
 
 afterEach(async () => {
   for (const shell of shells.splice(0)) await shell.shutdown();
-  for (const dir of folders.splice(0)) await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  for (const dir of folders.splice(0)) await removeFolder(dir);
 });
 
 async function folder(): Promise<string> {

@@ -1,7 +1,7 @@
 // The whole app, with its real services over the demo back end, in a headless Chromium: what the page can
 // reach through its bridge is what the core wired in.
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createChromiumShell, type ChromiumShell, type ChromiumWindow } from '../shell/chromium.js';
 import { createAppFactories } from './appservices.js';
 import { startCore, type Core } from './core.js';
+import { removeFolder } from '../../test/removeFolder.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const built = existsSync(path.join(root, 'dist', 'renderer', 'index.html'));
@@ -40,7 +41,7 @@ afterAll(async () => {
     shell.quit();
     await core.ended;
   }
-  await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await removeFolder(dir);
 }, 60_000);
 
 describe.skipIf(!built)('the app with its real services', () => {

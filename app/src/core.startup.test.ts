@@ -2,7 +2,7 @@
 // updaters of a development run: what the window shows, the hand-over to the main window, and that no
 // failed or slow feed holds the start past the pass's time-outs. Every timer of the pass, the updaters
 // and their imitations runs on one clock that the test moves.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +14,7 @@ import { startCore, type Core } from './core.js';
 import { CHECK_TIMEOUT_MS, STALL_MS, type StartupStatus } from './startup.js';
 import type { UpdateStatus } from './updatecontroller.js';
 import { FAKE_STEP_MS } from './updates/fakeinstaller.js';
+import { removeFolderSync } from '../../test/removeFolder.js';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const settle = async () => {
@@ -30,10 +31,10 @@ afterEach(async () => {
   // being removed.
   for (const { port, core } of running.splice(0)) {
     if (!port.exited) port.quit();
-    await Promise.race([core.ended, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+    await core.ended;
   }
   await settle();
-  rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  removeFolderSync(root);
 });
 
 interface Launch {

@@ -27,6 +27,7 @@ import { CROSSHAIR_STARTING } from './core/crosshair.js';
 import { CrosshairStore, firstStartSettings, type CrosshairSettings } from './engine/crosshair.js';
 import { OVERLAY_TITLE, createCrosshair, type CrosshairStatus } from './overlay.js';
 import { createTray } from './tray.js';
+import { removeFolderSync } from '../../test/removeFolder.js';
 
 const appData = '/home/ann/.config';
 
@@ -815,7 +816,7 @@ describe('update checks', () => {
   afterEach(async () => {
     await feed?.close();
     // A download the test did not wait for may still be writing its last bytes.
-    if (dir) rmSync(dir, { recursive: true, force: true, maxRetries: 10 });
+    if (dir) removeFolderSync(dir);
   });
 
   function publish(at = '') {

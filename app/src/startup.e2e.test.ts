@@ -1,7 +1,7 @@
 // The whole development app with the imitated feeds, on the real shell in a headless Chromium: the
 // start-up window shows the launch-time pass, then the main window takes over on the live update.
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +10,7 @@ import { manualClock } from '../../test/manualClock.js';
 import { createChromiumShell, type ChromiumShell, type ChromiumWindow } from '../shell/chromium.js';
 import { createAppFactories } from './appservices.js';
 import { startCore, type Core } from './core.js';
+import { removeFolder } from '../../test/removeFolder.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const built = existsSync(path.join(root, 'dist', 'startup', 'index.html')) && existsSync(path.join(root, 'dist', 'renderer', 'index.html'));
@@ -22,7 +23,7 @@ afterEach(async () => {
     shell.quit();
     await core.ended;
   }
-  if (dir) await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  if (dir) await removeFolder(dir);
   shell = core = null;
 });
 

@@ -1,7 +1,7 @@
 // The crosshair in the whole app on the real shell (headless): a start in the tray starts no browser;
 // the tray's switch opens the overlay window, whose page receives its look and draws it; the main
 // window opened from the tray changes the look, and the overlay draws the new one.
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -10,6 +10,7 @@ import { createChromiumShell, type ChromiumShell, type ChromiumWindow } from '..
 import { createAppFactories } from '../../app/src/appservices.js';
 import { startCore, type Core } from '../../app/src/core.js';
 import { DEFAULTS } from '../../app/src/engine/crosshair.js';
+import { removeFolder } from '../removeFolder.js';
 
 interface Running {
   shell: ChromiumShell;
@@ -56,7 +57,7 @@ async function startInTray(argv: string[]): Promise<Running> {
   const close = async () => {
     shell.quit();
     await core.ended;
-    await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    await removeFolder(dir);
   };
   await core.whenShellReady().catch(async (error) => {
     await close();

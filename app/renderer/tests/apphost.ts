@@ -3,7 +3,7 @@
 // shell finds it. Tests keep a handle on the demo back end to see what the app did to the imitated
 // Windows, and the page's console errors, page errors and content-policy violations are collected.
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +14,7 @@ import { createAppFactories } from '../../src/appservices.js';
 import { startCore, type Core } from '../../src/core.js';
 import { DemoBackend } from '../../src/engine/demo.js';
 import { watchProblems } from './harness.js';
+import { removeFolder } from '../../../test/removeFolder.js';
 
 export const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 export const pageBuilt = existsSync(path.join(appRoot, 'dist', 'renderer', 'index.html'));
@@ -67,15 +68,14 @@ export async function startApp(options: AppHostOptions = {}): Promise<AppHost> {
   };
   const result = await startCore({ port: shell, argv: ['--demo', ...(options.argv ?? [])], make });
   if (!result.started) {
-    await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    await removeFolder(dir);
     throw new Error(`The app did not start: ${result.reason}`);
   }
   const core = result.core;
   const close = async (): Promise<void> => {
     shell.quit();
     await core.ended;
-    // The browser's helper processes may still be writing into the profile for a moment after it ends.
-    await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    await removeFolder(dir);
   };
   try {
     await core.whenShellReady();
